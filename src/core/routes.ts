@@ -1,0 +1,95 @@
+// What the shell is told about the app: its name, routes and tab bar.
+
+export const APP_DISPLAY_NAME = 'Brelvo英语';
+/** The app code sent with config, notices, update check and login calls unless storage overrides it. */
+export const APP_CODE = 'tavimo';
+export const APP_ID_HEADER_VALUE = 'tavimo-app';
+/** Title for routes that have none of their own. */
+export const DEFAULT_PAGE_TITLE = APP_DISPLAY_NAME;
+
+export interface RouteDef {
+  /** Path under /pages/ naming its screen twice, without the leading slash. */
+  route: string;
+  screen: string;
+  tabIndex?: number;
+  /** 'own': the screen draws its own header; 'shell': the shell's title bar shows `title`. */
+  titleBar: 'own' | 'shell';
+  title?: string;
+  scrolls: boolean;
+  noBounce?: boolean;
+  pullDownRefresh?: boolean;
+  keyboard?: 'resize' | 'pan';
+}
+
+/** The 40 routes, in order; the first is the entry screen. */
+export const ROUTES: readonly RouteDef[] = [
+  { route: 'pages/index4/index4', screen: 'word-book home', tabIndex: 0, titleBar: 'own', scrolls: true, noBounce: true },
+  { route: 'pages/index2/index2', screen: 'static mock home', titleBar: 'own', scrolls: false, noBounce: true },
+  { route: 'pages/index3/index3', screen: 'static mock home', titleBar: 'own', scrolls: false, noBounce: true },
+  { route: 'pages/login/login', screen: 'login', titleBar: 'own', scrolls: false, noBounce: true, keyboard: 'resize' },
+  { route: 'pages/handbook/handbook', screen: 'handbook', titleBar: 'shell', title: '基础手册', scrolls: true },
+  { route: 'pages/course/course', screen: 'course tab', tabIndex: 2, titleBar: 'own', title: '', scrolls: true, pullDownRefresh: true },
+  { route: 'pages/ai-learning/ai-learning', screen: 'AI learning home', titleBar: 'own', title: '', scrolls: false },
+  { route: 'pages/ai-chat/ai-chat', screen: 'AI tutor chat', titleBar: 'own', scrolls: false, noBounce: true, keyboard: 'resize' },
+  { route: 'pages/plan/plan', screen: 'study plan tab', tabIndex: 1, titleBar: 'own', title: '', scrolls: true },
+  { route: 'pages/mine/mine', screen: 'mine tab', tabIndex: 3, titleBar: 'own', scrolls: false },
+  { route: 'pages/profile/profile', screen: 'profile editor', titleBar: 'own', scrolls: false },
+  { route: 'pages/word-list/word-list', screen: 'word list', titleBar: 'own', scrolls: false },
+  { route: 'pages/word-detail/word-detail', screen: 'word detail', titleBar: 'own', scrolls: false },
+  { route: 'pages/learning/learning', screen: 'learning page', titleBar: 'own', scrolls: true, noBounce: true },
+  { route: 'pages/textbook/textbook', screen: 'textbook catalogue and bookshelf', titleBar: 'own', scrolls: false },
+  { route: 'pages/book-search/book-search', screen: 'book search', titleBar: 'own', scrolls: true },
+  { route: 'pages/review/review', screen: 'review list', titleBar: 'own', scrolls: true },
+  { route: 'pages/search/search', screen: 'word search', titleBar: 'own', scrolls: true },
+  { route: 'pages/phonics/phonics', screen: 'phonics chart', titleBar: 'own', scrolls: true },
+  { route: 'pages/ipa-video/ipa-video', screen: 'IPA video player', titleBar: 'own', scrolls: true },
+  { route: 'pages/course-video/course-video', screen: 'course video player', titleBar: 'own', scrolls: true },
+  { route: 'pages/training/training', screen: 'training hub', titleBar: 'own', scrolls: false },
+  { route: 'pages/unit-training/unit-training', screen: 'unit training', titleBar: 'own', scrolls: false },
+  { route: 'pages/walkman/walkman', screen: 'walkman', titleBar: 'own', scrolls: false },
+  { route: 'pages/dictation/dictation', screen: 'dictation', titleBar: 'own', scrolls: false },
+  { route: 'pages/translation/translation', screen: 'translation', titleBar: 'own', scrolls: false },
+  { route: 'pages/match-game/match-game', screen: 'match game', titleBar: 'own', scrolls: false },
+  { route: 'pages/spelling/spelling', screen: 'spelling', titleBar: 'own', scrolls: false },
+  { route: 'pages/export/export', screen: 'export of word sheets', titleBar: 'own', scrolls: false, noBounce: true, keyboard: 'pan' },
+  { route: 'pages/settings/settings', screen: 'settings', titleBar: 'own', scrolls: true },
+  { route: 'pages/set-password/set-password', screen: 'password setting', titleBar: 'own', scrolls: true },
+  { route: 'pages/account-cancel/account-cancel', screen: 'account cancellation', titleBar: 'own', scrolls: true },
+  { route: 'pages/legal/legal', screen: 'legal texts', titleBar: 'own', scrolls: true },
+  { route: 'pages/feedback/feedback', screen: 'feedback', titleBar: 'own', scrolls: true },
+  { route: 'pages/about/about', screen: 'about', titleBar: 'own', scrolls: true },
+  { route: 'pages/webview/webview', screen: 'in-app web view', titleBar: 'own', scrolls: true },
+  { route: 'pages/index/index', screen: 'textbook home', titleBar: 'own', title: '单词书', scrolls: false, noBounce: true },
+  { route: 'pages/article-learning/article-learning', screen: 'lesson overview', titleBar: 'own', scrolls: true },
+  { route: 'pages/article-detail/article-detail', screen: 'lesson detail', titleBar: 'own', scrolls: false },
+  { route: 'pages/article-follow/article-follow', screen: 'follow-reading', titleBar: 'own', scrolls: false },
+];
+
+export const ENTRY_ROUTE = ROUTES[0]!.route;
+
+export interface TabBarItem {
+  route: string;
+  text: string;
+  iconPath: string;
+  selectedIconPath: string;
+}
+
+export const TAB_BAR: readonly TabBarItem[] = [
+  { route: 'pages/index4/index4', text: '单词书', iconPath: '/static/tab-book.png', selectedIconPath: '/static/tab-book-active.png' },
+  { route: 'pages/plan/plan', text: '计划', iconPath: '/static/tab-plan.png', selectedIconPath: '/static/tab-plan-active.png' },
+  { route: 'pages/course/course', text: '课程', iconPath: '/static/tab-course.png', selectedIconPath: '/static/tab-course-active.png' },
+  { route: 'pages/mine/mine', text: '我的', iconPath: '/static/tab-mine.png', selectedIconPath: '/static/tab-mine-active.png' },
+];
+
+export const TAB_BAR_HEIGHT_PX = 50;
+
+export const NETWORK_TIMEOUT_MS = 60000;
+
+export function findRoute(route: string): RouteDef | undefined {
+  const clean = route.replace(/^\/+/, '');
+  return ROUTES.find((r) => r.route === clean);
+}
+
+export function pageTitle(def: RouteDef): string {
+  return def.title === undefined ? DEFAULT_PAGE_TITLE : def.title;
+}

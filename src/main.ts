@@ -1,0 +1,3 @@
+import { bootBrowserApp } from './platform/shell/boot';
+
+void bootBrowserApp('#app');

@@ -1,0 +1,106 @@
+// End-to-end harness: the test build served by the stand-in backend, driven in Debian's chromium.
+
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startStandIn, type StandIn } from '../../server/app';
+import type { LoggedRequest, ServerSettings, Fault } from '../../server/state';
+
+const DIST = resolve(import.meta.dirname, '../../dist-test');
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (path) return path;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('chromium not found: install it or set CHROMIUM_PATH');
+}
+
+export interface Simulation {
+  platform?: string;
+  osName?: string;
+  runtimePlatform?: string;
+  appVersionCode?: string;
+  appVersion?: string;
+  brand?: string;
+  model?: string;
+}
+
+export interface E2E {
+  server: StandIn;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  url: string;
+  /** Opens the app at a route ("pages/plan/plan?x=1"), or the entry screen. */
+  open(route?: string, page?: Page): Promise<Page>;
+  /** Requests the stand-in received under a path prefix. */
+  requests(pathPrefix?: string): LoggedRequest[];
+  clearRequests(): void;
+  settings(patch: Partial<ServerSettings>): void;
+  faults(list: Fault[]): void;
+  newPage(): Promise<Page>;
+  close(): Promise<void>;
+}
+
+export interface E2EOptions {
+  simulate?: Simulation;
+  /** localStorage entries set before the app's own scripts run (values JSON-serialised). */
+  storage?: Record<string, unknown>;
+}
+
+export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
+  if (!existsSync(resolve(DIST, 'index.html'))) throw new Error('dist-test missing: run `npm run build:test` first');
+  const server = await startStandIn({ staticDir: DIST });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+  });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  const init: Record<string, string> = {};
+  if (options.simulate) init.__tavimo_simulate = JSON.stringify(options.simulate);
+  for (const [k, v] of Object.entries(options.storage ?? {})) init[k] = JSON.stringify(v);
+  if (Object.keys(init).length) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      // only once per tab, so reloads keep what the app wrote since
+      if (sessionStorage.getItem('__e2e_seeded')) return;
+      sessionStorage.setItem('__e2e_seeded', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, init);
+  }
+  const page = await context.newPage();
+  const e2e: E2E = {
+    server,
+    browser,
+    context,
+    page,
+    url: server.url,
+    async open(route = '', target = page) {
+      await target.goto(`${server.url}/${route ? '#/' + route.replace(/^\/+/, '') : ''}`);
+      await target.waitForSelector('.app-shell[data-top-route]');
+      return target;
+    },
+    requests: (prefix = '/api/') => server.state.log.filter((r) => r.path.startsWith(prefix)),
+    clearRequests: () => {
+      server.state.log = [];
+    },
+    settings: (patch) => Object.assign(server.state.settings, patch),
+    faults: (list) => {
+      server.state.faults = list;
+    },
+    newPage: () => context.newPage(),
+    async close() {
+      await browser.close().catch(() => {});
+      await server.close();
+    },
+  };
+  return e2e;
+}
