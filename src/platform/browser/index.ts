@@ -1,0 +1,137 @@
+// The browser build's platform, all but the navigator, which the shell brings with its page stack.
+
+import type { BuildInfo, Clock, ExternalApps, Permissions, Platform, RandomSource } from '../types';
+import { BrowserFs, isActiveMime, isAppPath } from './fs';
+import { BrowserHttp } from './http';
+import { createMediaFactory } from './media';
+import { BrowserSharedStorage, BrowserStorage } from './storage';
+import { createSystemProvider } from './system';
+import { createUiPrimitives } from './ui';
+
+export { BrowserFs, FS_CACHE_NAME, fsUrlPrefix, registerFsServiceWorker } from './fs';
+export { readSimulation } from './system';
+export * from './ui-state';
+
+export type BrowserPlatformParts = Omit<Platform, 'nav'> & { kind: 'browser'; fs: BrowserFs };
+
+const permissions: Permissions = {
+  // the browser asks for the microphone itself when recording starts
+  requestAndroid: async () => 'granted',
+  authorize: async () => true,
+  authState: async () => 'granted',
+  openSettings: async () => false,
+};
+
+const clock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+  setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
+  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+const MAX_RANDOM_CHUNK = 65536;
+
+const random: RandomSource = {
+  bytes(count) {
+    const cr = globalThis.crypto;
+    // no weaker stand-in: these bytes become nonces and device ids
+    if (typeof cr?.getRandomValues !== 'function') throw new Error('crypto.getRandomValues is unavailable');
+    const out = new Uint8Array(Math.max(0, Math.floor(count)));
+    for (let i = 0; i < out.length; i += MAX_RANDOM_CHUNK) cr.getRandomValues(out.subarray(i, i + MAX_RANDOM_CHUNK));
+    return out;
+  },
+};
+
+const OPENABLE_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:', 'sms:']);
+
+const DOCUMENT_TYPES: Record<string, string> = {
+  pdf: 'application/pdf',
+  txt: 'text/plain',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+};
+
+function createExternal(fs: BrowserFs): ExternalApps {
+  return {
+    openUrl(url) {
+      try {
+        const target = new URL(url, globalThis.location?.href);
+        // javascript: and similar would run in a window that shares our origin
+        if (!OPENABLE_SCHEMES.has(target.protocol)) return false;
+        const w = window.open(target.href, '_blank');
+        if (!w) return false;
+        try {
+          w.opener = null;
+        } catch {
+          // already navigated away from our origin
+        }
+        return true;
+      } catch {
+        return false;
+      }
+    },
+
+    async openDocument(filePath, mimeType) {
+      if (!isAppPath(filePath)) return false;
+      // opened before any await, while the tap still counts as a user gesture for popup blockers
+      let w: Window | null = null;
+      try {
+        w = window.open('', '_blank');
+      } catch {
+        w = null;
+      }
+      if (!w) return false;
+      try {
+        const blob = await fs.readBlob(filePath);
+        if (!blob) {
+          w.close();
+          return false;
+        }
+        const asked = mimeType ? (mimeType.includes('/') ? mimeType : DOCUMENT_TYPES[mimeType.toLowerCase()] ?? '') : '';
+        let type = asked || blob.type || 'application/octet-stream';
+        // markup would run with our origin's storage; show it as text
+        if (isActiveMime(type)) type = 'text/plain';
+        const url = URL.createObjectURL(new Blob([blob], { type }));
+        w.opener = null;
+        w.location.href = url;
+        setTimeout(() => URL.revokeObjectURL(url), 60000);
+        return true;
+      } catch {
+        try {
+          w.close();
+        } catch {
+          // nothing to close
+        }
+        return false;
+      }
+    },
+
+    // a browser page cannot end the browser, and must not claim it did
+    quit: () => false,
+  };
+}
+
+export function createBrowserPlatformParts(build: BuildInfo): BrowserPlatformParts {
+  const fs = new BrowserFs();
+  return {
+    kind: 'browser',
+    build,
+    http: new BrowserHttp(fs),
+    fs,
+    storage: new BrowserStorage(),
+    sharedStorage: new BrowserSharedStorage(),
+    media: createMediaFactory(fs),
+    permissions,
+    system: createSystemProvider(build),
+    ui: createUiPrimitives(fs),
+    external: createExternal(fs),
+    clock,
+    random,
+  };
+}
