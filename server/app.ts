@@ -8,6 +8,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { httpError, Router, type Ctx, type Reply } from './http';
 import { ServerState, type LoggedRequest } from './state';
 import { registerControl } from './control';
+import { loadContent } from './content/index';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -133,6 +134,7 @@ function send(res: ServerResponse, reply: Reply): void {
 
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const state = new ServerState(options.stateFile);
+  const content = loadContent();
   const router = new Router();
   registerControl(router, state);
   await loadApiModules(router, state);
@@ -143,6 +145,12 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     const isApi = path.startsWith('/api/');
     const isControl = path.startsWith('/__control/');
     if (!isApi && !isControl) {
+      const contentFile = path.startsWith('/static-content/') ? content.staticFileFor(path) : null;
+      if (contentFile) {
+        const body = readFileSync(contentFile);
+        res.writeHead(200, { 'Content-Type': mimeOf(contentFile), 'Content-Length': String(body.length), 'Cache-Control': 'public, max-age=3600' }).end(body);
+        return;
+      }
       if (options.staticDir && (req.method === 'GET' || req.method === 'HEAD')) serveStatic(options.staticDir, path, res);
       else res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
       return;
