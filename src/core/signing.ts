@@ -1,0 +1,306 @@
+// Request signing v1: a per-login HMAC-SHA256 over a canonical text of each call.
+// The signing session lives only in storage; every signature reads it again.
+
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { platform } from '../platform/index';
+import { APP_ID_HEADER_VALUE } from './routes';
+
+export const SIGN_VERSION = 'v1';
+export const appIdHeaderValue = APP_ID_HEADER_VALUE;
+/** SHA-256 of empty input. */
+export const emptyBodySha256 = 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855';
+
+export const SIGN_SESSION_ID_KEY = 'sign_session_id';
+export const SIGN_SECRET_KEY = 'sign_secret';
+export const SIGN_EXPIRES_AT_KEY = 'sign_expires_at';
+
+const DEFAULT_LIFETIME_MS = 1800000;
+const MIN_LIFETIME_MS = 60000;
+/** A session this close to its end is not used any more. */
+const USABLE_MARGIN_MS = 5000;
+
+/** Query names that never take part in the canonical query (compared lower-cased). */
+export const UNSIGNED_QUERY_NAMES: readonly string[] = [
+  'token',
+  'x-app-id',
+  'x-device-id',
+  'x-signature',
+  'x-sign-version',
+  'x-sign-session-id',
+  'x-timestamp',
+  'x-nonce',
+  'x-body-sha256',
+];
+
+export interface SignSession {
+  signSessionId: string;
+  signSecret: string;
+  expiresAt: number;
+}
+
+export interface SignatureHeaders {
+  'X-Sign-Version': string;
+  'X-Sign-Session-Id': string;
+  'X-App-Id': string;
+  'X-Device-Id': string;
+  'X-Timestamp': string;
+  'X-Nonce': string;
+  'X-Body-Sha256': string;
+  'X-Signature': string;
+}
+
+/** The record form of the arguments of `buildSignatureHeaders`. */
+export interface SignatureInput {
+  url: string;
+  method?: string;
+  data?: unknown;
+  token?: string;
+  deviceId?: string;
+  contentType?: string;
+}
+
+// ---------- building blocks ----------
+
+export function utf8Bytes(text: string): Uint8Array {
+  return new TextEncoder().encode(text);
+}
+
+export function bytesToHex(bytes: Uint8Array): string {
+  let out = '';
+  for (const b of bytes) out += b.toString(16).padStart(2, '0');
+  return out;
+}
+
+export function sha256Bytes(bytes: Uint8Array): Uint8Array {
+  return sha256(bytes);
+}
+
+export function sha256HexOfText(text: string): string {
+  return bytesToHex(sha256(utf8Bytes(text)));
+}
+
+export function hmacSha256Hex(secret: string, message: string): string {
+  return bytesToHex(hmac(sha256, utf8Bytes(secret), utf8Bytes(message)));
+}
+
+/** RFC 3986 unreserved set plus "*", upper-case hex escapes. */
+export function encodeRfc3986(text: string): string {
+  let out = '';
+  for (const b of utf8Bytes(text)) {
+    const c = String.fromCharCode(b);
+    if (/[A-Za-z0-9\-_.~*]/.test(c)) out += c;
+    else out += '%' + b.toString(16).toUpperCase().padStart(2, '0');
+  }
+  return out;
+}
+
+export function decodeQueryComponent(text: string): string {
+  const spaced = text.replace(/\+/g, ' ');
+  try {
+    return decodeURIComponent(spaced);
+  } catch {
+    return spaced;
+  }
+}
+
+export function isBodylessMethod(method: string | undefined): boolean {
+  const m = (method || 'GET').toUpperCase();
+  return m === 'GET' || m === 'HEAD' || m === 'DELETE';
+}
+
+function stripOrigin(url: string): string {
+  return url.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, '');
+}
+
+export function isSignedApiPath(url: string): boolean {
+  if (typeof url !== 'string') return false;
+  const rest = stripOrigin(url).split('?')[0]!;
+  return rest !== '' && !rest.startsWith('/api/auth/') && rest.startsWith('/api/');
+}
+
+// ---------- session storage ----------
+
+function readText(key: string): string {
+  try {
+    const v = platform().storage.get(key);
+    return typeof v === 'string' ? v : '';
+  } catch {
+    return '';
+  }
+}
+
+function pickText(payload: Record<string, unknown>, ...names: string[]): string {
+  for (const n of names) {
+    const v = payload[n];
+    if (typeof v === 'string' && v !== '') return v;
+    if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  }
+  return '';
+}
+
+export function clearSignSession(): void {
+  const s = platform().storage;
+  s.remove(SIGN_SESSION_ID_KEY);
+  s.remove(SIGN_SECRET_KEY);
+  s.remove(SIGN_EXPIRES_AT_KEY);
+}
+
+export function saveSignSession(payload: unknown): void {
+  const p = payload && typeof payload === 'object' ? (payload as Record<string, unknown>) : {};
+  const id = pickText(p, 'signSessionId', 'sign_session_id');
+  const secret = pickText(p, 'signSecret', 'sign_secret');
+  const rawLifetime = p.signExpiresIn ?? p.sign_expires_in;
+  let lifetime = typeof rawLifetime === 'number' ? rawLifetime : typeof rawLifetime === 'string' && rawLifetime.trim() !== '' ? Number(rawLifetime) : 0;
+  if (!id || !secret) {
+    clearSignSession();
+    return;
+  }
+  if (!Number.isFinite(lifetime) || lifetime === 0) lifetime = DEFAULT_LIFETIME_MS;
+  const expiresAt = platform().clock.now() + Math.max(MIN_LIFETIME_MS, lifetime);
+  const s = platform().storage;
+  s.set(SIGN_SESSION_ID_KEY, id);
+  s.set(SIGN_SECRET_KEY, secret);
+  s.set(SIGN_EXPIRES_AT_KEY, String(expiresAt));
+}
+
+export function readSignSession(): SignSession | null {
+  const signSessionId = readText(SIGN_SESSION_ID_KEY);
+  const signSecret = readText(SIGN_SECRET_KEY);
+  let expiresAt = 0;
+  try {
+    const raw = platform().storage.get(SIGN_EXPIRES_AT_KEY);
+    expiresAt = raw === null || raw === undefined || raw === '' ? 0 : Number(raw);
+  } catch {
+    return null;
+  }
+  if (!signSessionId || !signSecret || !expiresAt || !Number.isFinite(expiresAt)) return null;
+  if (expiresAt - platform().clock.now() <= USABLE_MARGIN_MS) return null;
+  return { signSessionId, signSecret, expiresAt };
+}
+
+// ---------- canonical text ----------
+
+function randomHexDigits(count: number): string {
+  return bytesToHex(platform().random.bytes(Math.ceil(count / 2))).slice(0, count);
+}
+
+/** Epoch milliseconds in hex and two runs of random hex digits from the platform's crypto source. */
+export function makeNonce(): string {
+  return platform().clock.now().toString(16) + randomHexDigits(13) + randomHexDigits(13);
+}
+
+function textForm(value: unknown): string {
+  return String(value);
+}
+
+/** Name/value pairs a bodyless call's data contributes, in member order. */
+export function dataQueryPairs(data: unknown): [string, string][] {
+  const pairs: [string, string][] = [];
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return pairs;
+  for (const [name, value] of Object.entries(data as Record<string, unknown>)) {
+    if (value === null || value === undefined) continue;
+    if (Array.isArray(value)) {
+      for (const el of value) pairs.push([name, el === null || el === undefined ? '' : textForm(el)]);
+    } else pairs.push([name, textForm(value)]);
+  }
+  return pairs;
+}
+
+function compareUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+export function canonicalQuery(query: string, method: string, data: unknown): string {
+  const pairs: [string, string][] = [];
+  for (const piece of query.split('&')) {
+    if (!piece) continue;
+    const at = piece.indexOf('=');
+    const name = at >= 0 ? piece.slice(0, at) : piece;
+    const value = at >= 0 ? piece.slice(at + 1) : '';
+    pairs.push([decodeQueryComponent(name), decodeQueryComponent(value)]);
+  }
+  if (isBodylessMethod(method)) pairs.push(...dataQueryPairs(data));
+  return pairs
+    .filter(([name]) => !UNSIGNED_QUERY_NAMES.includes(name.toLowerCase()))
+    .sort((x, y) => compareUnits(x[0], y[0]) || compareUnits(x[1], y[1]))
+    .map(([n, v]) => `${encodeRfc3986(n)}=${encodeRfc3986(v)}`)
+    .join('&');
+}
+
+/** The exact text sent as the body of a JSON call. */
+export function jsonBodyText(data: unknown): string {
+  if (typeof data === 'string') return data;
+  return JSON.stringify(data === undefined || data === null ? {} : data) ?? '{}';
+}
+
+export function bodyHash(method: string, data: unknown, contentType: string): string {
+  if (isBodylessMethod(method)) return emptyBodySha256;
+  if (/multipart\//i.test(contentType)) return emptyBodySha256;
+  return sha256HexOfText(jsonBodyText(data));
+}
+
+export function splitPathAndQuery(url: string): { path: string; query: string } {
+  const rest = stripOrigin(url);
+  const at = rest.indexOf('?');
+  const path = at >= 0 ? rest.slice(0, at) : rest;
+  return { path: path || '/', query: at >= 0 ? rest.slice(at + 1) : '' };
+}
+
+export function canonicalText(parts: {
+  method: string;
+  path: string;
+  query: string;
+  bodyHash: string;
+  timestamp: string;
+  nonce: string;
+  deviceId: string;
+  token: string;
+}): string {
+  return [SIGN_VERSION, parts.method, parts.path, parts.query, parts.bodyHash, parts.timestamp, parts.nonce, appIdHeaderValue, parts.deviceId, sha256HexOfText(parts.token)].join('\n');
+}
+
+/**
+ * The eight signature headers, or an empty record when there is no usable signing session,
+ * token or device id. Takes the positional arguments or one record of them.
+ */
+export function buildSignatureHeaders(
+  urlOrInput: string | SignatureInput,
+  method?: string,
+  data?: unknown,
+  token?: string,
+  deviceId?: string,
+  contentType?: string,
+): SignatureHeaders | Record<string, never> {
+  const input: SignatureInput = typeof urlOrInput === 'object' && urlOrInput !== null ? urlOrInput : { url: urlOrInput, method, data, token, deviceId, contentType };
+  const session = readSignSession();
+  const tok = typeof input.token === 'string' ? input.token : '';
+  const dev = typeof input.deviceId === 'string' ? input.deviceId : '';
+  if (!session || !tok || !dev) return {};
+  const m = (input.method || 'GET').toUpperCase();
+  const payload = input.data === undefined ? {} : input.data;
+  const timestamp = String(platform().clock.now());
+  const nonce = makeNonce();
+  const hash = bodyHash(m, payload, input.contentType || 'application/json');
+  const { path, query } = splitPathAndQuery(String(input.url ?? ''));
+  const text = canonicalText({ method: m, path, query: canonicalQuery(query, m, payload), bodyHash: hash, timestamp, nonce, deviceId: dev, token: tok });
+  return {
+    'X-Sign-Version': SIGN_VERSION,
+    'X-Sign-Session-Id': session.signSessionId,
+    'X-App-Id': appIdHeaderValue,
+    'X-Device-Id': dev,
+    'X-Timestamp': timestamp,
+    'X-Nonce': nonce,
+    'X-Body-Sha256': hash,
+    'X-Signature': hmacSha256Hex(session.signSecret, text),
+  };
+}
+
+/** Appends the returned "X-" headers to a URL as query parameters (the form a stand-alone media URL needs). */
+export function appendSignatureQuery(url: string, headers: Record<string, string>): string {
+  const params = Object.entries(headers)
+    .filter(([name]) => name.startsWith('X-'))
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`);
+  if (!params.length) return url;
+  return url + (url.includes('?') ? '&' : '?') + params.join('&');
+}
