@@ -1,0 +1,85 @@
+// Layout metrics, static-file paths and the silent logger shared by the screens.
+
+import { hasPlatform, platform } from '../platform/index';
+
+export interface LayoutMetrics {
+  width: number;
+  height: number;
+  landscape: boolean;
+  isWideLayout: boolean;
+  isDesktopLayout: boolean;
+}
+
+export function positiveNumberOr(value: unknown, fallback = 0): number {
+  const n = typeof value === 'symbol' ? NaN : Number(value);
+  return Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
+function present(...values: unknown[]): unknown {
+  for (const v of values) if (v !== undefined && v !== null) return v;
+  return undefined;
+}
+
+/** Accepts a system or window information record, or `{windowWidth, windowHeight}`. */
+export function resolveLayoutMetrics(info: unknown): LayoutMetrics {
+  const rec = info && typeof info === 'object' ? (info as Record<string, any>) : {};
+  const size = rec.size && typeof rec.size === 'object' ? (rec.size as Record<string, unknown>) : {};
+  // the first present value wins even when unusable, so a 0 never falls through to a later field
+  const width = positiveNumberOr(present(rec.windowWidth, size.windowWidth, rec.width), 375);
+  const height = positiveNumberOr(present(rec.windowHeight, size.windowHeight, rec.height), 0);
+  const landscape = height > 0 && width > height;
+  return {
+    width,
+    height,
+    landscape,
+    isWideLayout: width >= 768 || (landscape && width >= 640 && height >= 420),
+    isDesktopLayout: width >= 1024,
+  };
+}
+
+function readSystemInfo(): Record<string, unknown> | null {
+  try {
+    if (!hasPlatform()) return null;
+    return platform().system.getInfo() as unknown as Record<string, unknown>;
+  } catch {
+    return null;
+  }
+}
+
+export function isHarmonyDevice(): boolean {
+  const info = readSystemInfo();
+  if (!info) return false;
+  const text = [info.platform, info.osName, info.runtimePlatform, info.system, info.romName, info.hostName]
+    .filter((v) => v !== undefined && v !== null && String(v).trim() !== '')
+    .join(' ')
+    .toLowerCase();
+  return text.includes('harmony') || text.includes('openharmony') || text.includes('hongmeng');
+}
+
+/** App-relative on Android and iOS, rooted on HarmonyOS; other paths are left as they are. */
+export function resolveStaticPath(path: unknown): string {
+  if (typeof path !== 'string') return '';
+  const trimmed = path.trim();
+  if (!trimmed) return '';
+  if (!trimmed.startsWith('/static/') && !trimmed.startsWith('static/')) return trimmed;
+  const bare = trimmed.replace(/^\/+/, '');
+  return isHarmonyDevice() ? '/' + bare : bare;
+}
+
+export function staticMp3Path(name: unknown): string {
+  const bare = typeof name === 'string' ? name.replace(/^\/+/, '') : '';
+  return resolveStaticPath('static/mp3/' + bare);
+}
+
+export interface SilentLogger {
+  log(message?: unknown, detail?: unknown): void;
+  debug(message?: unknown, detail?: unknown): void;
+  info(message?: unknown, detail?: unknown): void;
+  warn(message?: unknown, detail?: unknown): void;
+  error(message?: unknown, detail?: unknown): void;
+}
+
+const quiet = (): void => {};
+
+/** Platform failures that are only reported, never shown, end here. */
+export const silentLogger: SilentLogger = { log: quiet, debug: quiet, info: quiet, warn: quiet, error: quiet };
