@@ -102,6 +102,8 @@ describe('signature round trip', () => {
     const h = buildSignatureHeaders(base, 'GET', {}, session.accessToken, DEVICE) as Record<string, string>;
     const url = base + '&' + Object.entries(h).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
     expect((await call(url)).status).toBe(200);
+    // a player fetches the same media URL again for another range: still accepted
+    expect((await call(url)).status).toBe(200);
     expect((await call(url.replace('appCode=tavimo', 'appCode=other'))).status).toBe(401);
   });
 });

@@ -265,8 +265,12 @@ function unsigned(message: string): Reply {
   return httpError(401, message);
 }
 
-/** Checks one signature; on success the nonce is spent. Gives a 401 reply on failure. */
-function verify(ctx: Ctx, token: string, v: SignatureValues): Reply | undefined {
+/**
+ * Checks one signature; on success the nonce is spent. Gives a 401 reply on failure.
+ * A media URL (`mediaUrl`, the query form) may be fetched again as it stands: players re-request
+ * ranges of the same URL, so the nonce binds to that URL rather than to one fetch.
+ */
+function verify(ctx: Ctx, token: string, v: SignatureValues, mediaUrl?: string): Reply | undefined {
   const bag = authBag(ctx.state);
   const now = Date.now();
   if (!v.signature || !v.sessionId || !v.timestamp || !v.nonce) return unsigned('缺少请求签名');
@@ -279,7 +283,9 @@ function verify(ctx: Ctx, token: string, v: SignatureValues): Reply | undefined 
   if (!v.deviceId || session.deviceId !== v.deviceId) return unsigned('签名会话与设备不符');
   if (!/^\d+$/.test(v.timestamp) || Math.abs(now - Number(v.timestamp)) > ctx.state.settings.signatureWindowMs) return unsigned('请求时间戳无效');
   const seen = (bag.nonces[v.sessionId] ??= {});
-  if (seen[v.nonce] !== undefined) return unsigned('请求已被使用');
+  const mediaSeen = (mediaNonceUrls[v.sessionId] ??= {});
+  const repeatOfMediaUrl = mediaUrl !== undefined && mediaSeen[v.nonce] === mediaUrl;
+  if (seen[v.nonce] !== undefined && !repeatOfMediaUrl) return unsigned('请求已被使用');
 
   const method = ctx.method.toUpperCase();
   const bodyless = method === 'GET' || method === 'HEAD' || method === 'DELETE';
@@ -304,9 +310,21 @@ function verify(ctx: Ctx, token: string, v: SignatureValues): Reply | undefined 
   if (!safeEqualHex(v.signature.toLowerCase(), expected)) return unsigned('请求签名无效');
 
   const window = ctx.state.settings.signatureWindowMs;
-  for (const [n, at] of Object.entries(seen)) if (now - at > 2 * window) delete seen[n];
-  seen[v.nonce] = now;
+  for (const [n, at] of Object.entries(seen)) {
+    if (now - at <= 2 * window) continue;
+    delete seen[n];
+    delete mediaSeen[n];
+  }
+  if (!repeatOfMediaUrl) seen[v.nonce] = now;
+  if (mediaUrl !== undefined) mediaSeen[v.nonce] = mediaUrl;
   return undefined;
+}
+
+/** Nonces of query-form signatures and the URL each was spent on, per signing session. */
+const mediaNonceUrls: Record<string, Record<string, string>> = {};
+
+function mediaUrlOf(ctx: Ctx): string | undefined {
+  return ctx.method === 'GET' || ctx.method === 'HEAD' ? `${rawPathOf(ctx)}?${ctx.rawQuery}` : undefined;
 }
 
 /** Looks up a bearer token; the account id when it is live. */
@@ -344,7 +362,7 @@ export async function authMiddleware(ctx: Ctx): Promise<Reply | undefined> {
   }
   ctx.auth = { accountId: row.accountId, token: cred.token };
   if (isSignablePath(ctx.path)) {
-    const failure = verify(ctx, cred.token, cred.form === 'header' ? valuesFromHeaders(ctx) : valuesFromQuery(ctx));
+    const failure = cred.form === 'header' ? verify(ctx, cred.token, valuesFromHeaders(ctx)) : verify(ctx, cred.token, valuesFromQuery(ctx), mediaUrlOf(ctx));
     if (failure) {
       ctx.auth = undefined;
       return failure;
@@ -370,7 +388,7 @@ export function verifyQuerySignature(ctx: Ctx): Reply | undefined {
   if (ctx.auth && ctx.auth.token === q[1]) return undefined;
   const row = lookupAccessToken(ctx.state, q[1]);
   if (!row) return httpError(401, '登录状态已过期，请重新登录');
-  const failure = verify(ctx, q[1], valuesFromQuery(ctx));
+  const failure = verify(ctx, q[1], valuesFromQuery(ctx), mediaUrlOf(ctx));
   if (failure) return failure;
   ctx.auth = { accountId: row.accountId, token: q[1] };
   return profileCheck(ctx, row.accountId);

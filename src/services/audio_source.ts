@@ -1,0 +1,74 @@
+// What a screen hands its audio player for an object key: the cached file when there is one,
+// else a URL, with a background download so that the next play is local.
+
+import { platform } from '../platform';
+import type { AudioErrorEvent } from '../platform/types';
+import { downloadAudioToCache, isWebUrl, lookupCachedAudio, removeCachedAudio, resolveAudioUrl, type AudioUrlOptions } from './audio_cache';
+
+export type AudioSourceKind = 'cache' | 'url' | 'signed' | 'stream' | 'none';
+
+export interface PlayableAudio {
+  /** For the player only: a stream URL carries the access token. */
+  src: string;
+  kind: AudioSourceKind;
+}
+
+/** A player-ready URL of a stored path; '' when the file is gone. */
+async function playableUrlOfPath(path: string): Promise<string> {
+  if (isWebUrl(path) || path.startsWith('blob:')) return path;
+  try {
+    return await platform().fs.toUrl(path);
+  } catch {
+    return '';
+  }
+}
+
+export async function resolvePlayableAudio(objectKey: unknown, options: AudioUrlOptions = {}): Promise<PlayableAudio> {
+  const key = typeof objectKey === 'string' ? objectKey.trim() : '';
+  if (!key) return { src: '', kind: 'none' };
+  if (isWebUrl(key)) return { src: key, kind: 'url' };
+  const cached = lookupCachedAudio(key, options);
+  if (cached) {
+    const src = await playableUrlOfPath(cached);
+    if (src) return { src, kind: 'cache' };
+    // the file went away (a browser that cannot keep files across reloads): fetch it again
+    await removeCachedAudio(key, options);
+  }
+  let url = '';
+  try {
+    url = await resolveAudioUrl(key, options);
+  } catch {
+    return { src: '', kind: 'none' };
+  }
+  if (!url) return { src: '', kind: 'none' };
+  void downloadAudioToCache(key, options);
+  return { src: url, kind: url.includes('/api/audio/stream?') ? 'stream' : 'signed' };
+}
+
+export interface PlayOutcome {
+  result: 'play' | 'error';
+  kind: AudioSourceKind;
+  errCode?: number;
+}
+
+/** Plays a key once with a new player, resolving when it starts or fails; the player goes when it ends. */
+export async function playAudioObjectKey(objectKey: unknown, options: AudioUrlOptions = {}): Promise<PlayOutcome> {
+  const source = await resolvePlayableAudio(objectKey, options);
+  if (!source.src) return { result: 'error', kind: 'none' };
+  const player = platform().media.createAudioPlayer();
+  return new Promise<PlayOutcome>((resolve) => {
+    let settled = false;
+    const finish = (outcome: PlayOutcome, release: boolean) => {
+      if (!settled) {
+        settled = true;
+        resolve(outcome);
+      }
+      if (release) player.destroy();
+    };
+    player.on('play', () => finish({ result: 'play', kind: source.kind }, false));
+    player.on('ended', () => finish({ result: 'play', kind: source.kind }, true));
+    player.on('error', (e?: AudioErrorEvent) => finish({ result: 'error', kind: source.kind, errCode: e?.errCode }, true));
+    player.setSrc(source.src);
+    player.play().catch(() => finish({ result: 'error', kind: source.kind }, true));
+  });
+}

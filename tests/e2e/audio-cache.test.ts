@@ -1,0 +1,123 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { devAccount } from '../../server/accounts';
+import { loadContent } from '../../server/content/index';
+import { startE2E, type E2E } from './harness';
+
+const DEVICE = 'tq-1700000000000-0a1b2c3d4e5f6071';
+let e: E2E;
+
+/** A login from the stand-in, stored the way the app stores one. */
+async function signIn(): Promise<void> {
+  const account = devAccount();
+  const res = await fetch(`${e.url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Device-Id': DEVICE },
+    body: JSON.stringify({ username: account.phone, password: account.password }),
+  });
+  const login = ((await res.json()) as { data: Record<string, any> }).data;
+  const entries: Record<string, unknown> = {
+    auth_token: login.accessToken,
+    refresh_token: login.refreshToken,
+    sign_session_id: login.signSessionId,
+    sign_secret: login.signSecret,
+    sign_expires_at: String(Date.now() + Number(login.signExpiresIn)),
+    device_id: DEVICE,
+    is_login: true,
+  };
+  await e.page.evaluate((list) => {
+    for (const [k, v] of Object.entries(list)) localStorage.setItem(k, JSON.stringify(v));
+  }, entries);
+}
+
+type Outcome = { result: string; kind: string };
+const play = (key: string) => e.page.evaluate((k) => (globalThis as any).__tavimo.playAudioObjectKey(k) as Promise<Outcome>, key);
+const lookup = (key: string) => e.page.evaluate((k) => (globalThis as any).__tavimo.audioCache.lookupCachedAudio(k) as string, key);
+const audioFetches = () => e.requests('/api/audio/').filter((r) => r.path === '/api/audio/file' || r.path === '/api/audio/stream');
+
+async function waitForCached(key: string): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const path = await lookup(key);
+    if (path) return path;
+    await e.page.waitForTimeout(100);
+  }
+  return '';
+}
+
+const words = loadContent().words(loadContent().wordbooks[0]!.id);
+const keyA = words[0]!.audio.word.objectKey;
+const keyB = words[1]!.audio.word.objectKey;
+
+beforeAll(async () => {
+  e = await startE2E();
+  await e.open();
+  await signIn();
+  // the worker that serves stored files takes over on the next load
+  await e.open();
+  await e.page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+});
+afterAll(async () => {
+  await e?.close();
+});
+
+describe('audio cache in Chromium', () => {
+  it('plays a word from the device after a reload without asking the backend again', async () => {
+    e.clearRequests();
+    expect(await play(keyA)).toEqual({ result: 'play', kind: 'signed' });
+    const stored = await waitForCached(keyA);
+    expect(stored).toMatch(/^_data\/audio-cache\/[0-9a-f]{8}\.mp3$/);
+    const fetched = audioFetches();
+    expect(fetched.length).toBeGreaterThan(0);
+    expect(fetched.every((r) => r.query.key === keyA)).toBe(true);
+    expect(e.requests('/api/audio/sign')).toHaveLength(1);
+
+    // the index is written 800 ms after the change
+    await e.page.waitForTimeout(1000);
+    await e.page.reload();
+    await e.page.waitForSelector('.app-shell[data-top-route]');
+    e.clearRequests();
+    expect(await lookup(keyA)).toBe(stored);
+    expect(await play(keyA)).toEqual({ result: 'play', kind: 'cache' });
+    expect(e.requests('/api/')).toEqual([]);
+  });
+
+  it('purging empties the cache and the next play goes to the backend', async () => {
+    await play(keyB);
+    expect(await waitForCached(keyB)).not.toBe('');
+    const before = await e.page.evaluate(() => (globalThis as any).__tavimo.audioCache.getAudioCacheStats());
+    expect(before.count).toBe(2);
+
+    await e.page.evaluate(() => (globalThis as any).__tavimo.audioCache.purgeAudioCache());
+    const after = await e.page.evaluate(async () => {
+      const hook = (globalThis as any).__tavimo;
+      const files = (await caches.open('tavimo-fs-v1').then((c) => c.keys())).map((r) => new URL(r.url).pathname).filter((p) => p.includes('audio-cache'));
+      return { stats: hook.audioCache.getAudioCacheStats(), index: localStorage.getItem('audio_cache_v3'), files };
+    });
+    expect(after).toEqual({ stats: { totalSize: 0, count: 0, pools: { word: { totalSize: 0, count: 0 }, lesson: { totalSize: 0, count: 0 } } }, index: null, files: [] });
+
+    await e.page.reload();
+    await e.page.waitForSelector('.app-shell[data-top-route]');
+    e.clearRequests();
+    expect(await lookup(keyA)).toBe('');
+    expect(await play(keyA)).toEqual({ result: 'play', kind: 'signed' });
+    expect(await waitForCached(keyA)).not.toBe('');
+    expect(audioFetches().length).toBeGreaterThan(0);
+  });
+
+  it('falls back to the stream URL, with its signature, when signing is unavailable', async () => {
+    await e.page.evaluate(() => (globalThis as any).__tavimo.audioCache.purgeAudioCache());
+    e.faults([{ pathPrefix: '/api/audio/sign', status: 503 }]);
+    await e.page.reload();
+    await e.page.waitForSelector('.app-shell[data-top-route]');
+    e.clearRequests();
+    try {
+      expect(await play(keyB)).toEqual({ result: 'play', kind: 'stream' });
+      expect(await waitForCached(keyB)).not.toBe('');
+      const stream = e.requests('/api/audio/stream');
+      expect(stream.length).toBeGreaterThan(0);
+      expect(Object.keys(stream[0]!.query)).toEqual(['objectKey', 'token', 'X-Sign-Version', 'X-Sign-Session-Id', 'X-App-Id', 'X-Device-Id', 'X-Timestamp', 'X-Nonce', 'X-Body-Sha256', 'X-Signature']);
+      expect(stream.every((r) => r.status === 200 || r.status === 206)).toBe(true);
+    } finally {
+      e.faults([]);
+    }
+  });
+});
