@@ -6,7 +6,7 @@ import { platform } from '../platform/index';
 import type { HttpMethod, HttpResponse } from '../platform/types';
 import { getCurrentProfileId } from './profile_store';
 import { APP_ID_HEADER_VALUE } from './routes';
-import { buildSignatureHeaders, clearSignSession, dataQueryPairs, isBodylessMethod, isSignedApiPath, readSignSession, saveSignSession } from './signing';
+import { buildSignatureHeaders, clearSignSession, dataQueryPairs, isBodylessMethod, isSignedApiPath, readSignSession, readText, saveSignSession } from './signing';
 
 export const AUTH_TOKEN_KEY = 'auth_token';
 export const REFRESH_TOKEN_KEY = 'refresh_token';
@@ -161,15 +161,6 @@ export function resetRequestStateForTests(): void {
 }
 
 // ---------- storage helpers ----------
-
-function readText(key: string): string {
-  try {
-    const v = platform().storage.get(key);
-    return typeof v === 'string' ? v : '';
-  } catch {
-    return '';
-  }
-}
 
 function writeText(key: string, value: string): void {
   try {

@@ -121,7 +121,8 @@ export function isSignedApiPath(url: string): boolean {
 
 // ---------- session storage ----------
 
-function readText(key: string): string {
+/** A stored text, or '' when missing, not text or unreadable. */
+export function readText(key: string): string {
   try {
     const v = platform().storage.get(key);
     return typeof v === 'string' ? v : '';
