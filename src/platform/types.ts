@@ -240,6 +240,10 @@ export interface SystemProvider {
   /** Whether the app runs inside a phone shell (false in a browser build). */
   isAppRuntime(): boolean;
   onResize(listener: (size: { windowWidth: number; windowHeight: number }) => void): () => void;
+  /** The app came back to the foreground (a browser tab became visible); returns the unsubscribe function. */
+  onAppShow(listener: () => void): () => void;
+  /** The app went to the background (a browser tab was hidden); returns the unsubscribe function. */
+  onAppHide(listener: () => void): () => void;
 }
 
 export interface ToastOptions {

@@ -162,5 +162,17 @@ export function createSystemProvider(build: BuildInfo): SystemProvider {
       window.addEventListener('resize', handler);
       return () => window.removeEventListener('resize', handler);
     },
+    onAppShow: (listener) => onVisibility('visible', listener),
+    onAppHide: (listener) => onVisibility('hidden', listener),
   };
+}
+
+/** A browser tab's visibility stands for the app's foreground state. */
+function onVisibility(state: 'visible' | 'hidden', listener: () => void): () => void {
+  if (typeof document === 'undefined') return () => {};
+  const handler = () => {
+    if (document.visibilityState === state) listener();
+  };
+  document.addEventListener('visibilitychange', handler);
+  return () => document.removeEventListener('visibilitychange', handler);
 }

@@ -571,6 +571,10 @@ export interface MemoryPlatform extends Platform {
   chosenImages: string[];
   /** Fires a window resize. */
   resize(windowWidth: number, windowHeight: number): void;
+  /** The app returns to the foreground. */
+  appShow(): void;
+  /** The app goes to the background. */
+  appHide(): void;
 }
 
 export function defaultSystemInfo(overrides: Partial<SystemInfo> = {}): SystemInfo {
@@ -614,6 +618,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const fs = new MemoryFs();
   const http = new MemoryHttp(clock, fs);
   const resizeListeners = new Set<(s: { windowWidth: number; windowHeight: number }) => void>();
+  const showListeners = new Set<() => void>();
+  const hideListeners = new Set<() => void>();
   let randomCounter = 0;
 
   const p: MemoryPlatform = {
@@ -645,6 +651,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     resize(windowWidth, windowHeight) {
       p.systemInfo = { ...p.systemInfo, windowWidth, windowHeight };
       for (const l of [...resizeListeners]) l({ windowWidth, windowHeight });
+    },
+    appShow() {
+      for (const l of [...showListeners]) l();
+    },
+    appHide() {
+      for (const l of [...hideListeners]) l();
     },
     media: {
       createAudioPlayer: () => {
@@ -685,6 +697,14 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       onResize(listener) {
         resizeListeners.add(listener);
         return () => resizeListeners.delete(listener);
+      },
+      onAppShow(listener) {
+        showListeners.add(listener);
+        return () => showListeners.delete(listener);
+      },
+      onAppHide(listener) {
+        hideListeners.add(listener);
+        return () => hideListeners.delete(listener);
       },
     },
     ui: {

@@ -34,7 +34,7 @@ export interface BootOptions {
   /** Mounted inside the shell, above the pages: the app's global widgets. */
   root?: Component;
   /** Runs after the platform exists and before the first page opens. */
-  beforeStart?: (platform: Platform, app: ReturnType<typeof createApp>) => void;
+  beforeStart?: (platform: Platform, app: ReturnType<typeof createApp>) => void | Promise<void>;
 }
 
 export async function bootBrowserApp(selector: string, options: BootOptions = {}): Promise<BrowserNavigator> {
@@ -43,7 +43,7 @@ export async function bootBrowserApp(selector: string, options: BootOptions = {}
   const platform = installPlatform({ ...createBrowserPlatformParts(build), nav: navigator });
   void registerFsServiceWorker();
   const app = createApp({ render: () => h(AppShell, { navigator }, options.root ? () => h(options.root!) : undefined) });
-  options.beforeStart?.(platform, app);
+  await options.beforeStart?.(platform, app);
   app.mount(selector);
   // test builds let end-to-end tests drive the page stack directly
   if (__TEST_BUILD__) (globalThis as { __tavimoNav?: BrowserNavigator }).__tavimoNav = navigator;

@@ -1,0 +1,69 @@
+// The app object: the widgets and properties every screen gets, and the launch, show and hide
+// handlers of the app run.
+
+import type { App } from 'vue';
+import AppBackButton from '../components/AppBackButton.vue';
+import AppUpdateModal from '../components/AppUpdateModal.vue';
+import SensitivePermissionNoticeModal from '../components/SensitivePermissionNoticeModal.vue';
+import TopNotice from '../components/TopNotice.vue';
+import { refreshSessionOnAppShow } from '../core/app_startup';
+import { request, watchLogoutSignal } from '../core/request';
+import { platform } from '../platform/index';
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    request: typeof request;
+    apiBaseUrl: string;
+  }
+}
+
+export const GLOBAL_COMPONENTS = { AppBackButton, TopNotice, AppUpdateModal, SensitivePermissionNoticeModal } as const;
+
+export function onAppLaunch(): void {
+  void refreshSessionOnAppShow();
+}
+
+export function onAppShow(): void {
+  void refreshSessionOnAppShow();
+}
+
+export function onAppHide(): void {
+  // nothing is paused or saved when the app leaves the foreground
+}
+
+/** Registers the global widgets and properties on a Vue app. */
+export function installAppGlobals(app: App): void {
+  for (const [name, component] of Object.entries(GLOBAL_COMPONENTS)) app.component(name, component);
+  app.config.globalProperties.request = request;
+  app.config.globalProperties.apiBaseUrl = platform().build.apiBaseUrl;
+}
+
+let started = false;
+let stopListeners: (() => void) | null = null;
+
+/**
+ * Sets the app up once per run: globals, the cross-tab logout listener (browser builds only:
+ * it does nothing without shared web storage), and the launch and show handlers.
+ */
+export function startAppObject(app: App): void {
+  installAppGlobals(app);
+  if (started) return;
+  started = true;
+  watchLogoutSignal();
+  const system = platform().system;
+  const offShow = system.onAppShow(onAppShow);
+  const offHide = system.onAppHide(onAppHide);
+  stopListeners = () => {
+    offShow();
+    offHide();
+  };
+  onAppLaunch();
+  // the first show follows the launch; the time gate keeps it from checking twice
+  onAppShow();
+}
+
+export function resetAppObjectForTests(): void {
+  stopListeners?.();
+  stopListeners = null;
+  started = false;
+}

@@ -1,0 +1,93 @@
+// Start-up gates: the HarmonyOS start-up consent, and the session check that runs on launch
+// and on every return to the foreground.
+
+import { platform } from '../platform/index';
+import { fetchProfiles, fetchSession } from './api_client';
+import { applyProfilesResponse } from './profile_store';
+import { getRefreshToken } from './request';
+
+export const STARTUP_CONSENT_KEY = 'startup_privacy_consent_v1';
+export const STARTUP_CONSENT_AGREED = 'agreed';
+export const SESSION_CHECK_INTERVAL_MS = 300000;
+
+/** When the last session check started (ms); 0 = never in this run. */
+export let lastSessionCheckAt = 0;
+/** The session check that is running, if any. */
+export let sessionCheckInFlight: Promise<void> | null = null;
+
+export function resetAppStartupForTests(): void {
+  lastSessionCheckAt = 0;
+  sessionCheckInFlight = null;
+}
+
+function lowerText(value: unknown): string {
+  return typeof value === 'string' ? value.trim().toLowerCase() : '';
+}
+
+export function isHarmonyOs(): boolean {
+  let info: Record<string, unknown>;
+  try {
+    info = (platform().system.getInfo() as unknown as Record<string, unknown>) ?? {};
+  } catch {
+    return false;
+  }
+  const osName = lowerText(info.osName) || lowerText(info.osname);
+  const values = [lowerText(info.platform), lowerText(info.runtimePlatform), osName, lowerText(info.system)];
+  // "openharmony" contains "harmony", so one test covers both names
+  return values.some((v) => v.includes('harmony'));
+}
+
+export function hasPrivacyConsent(): boolean {
+  if (!isHarmonyOs()) return true;
+  try {
+    return platform().storage.get(STARTUP_CONSENT_KEY) === STARTUP_CONSENT_AGREED;
+  } catch {
+    return false;
+  }
+}
+
+export function isStartupConsentGiven(): boolean {
+  return !isHarmonyOs() || hasPrivacyConsent();
+}
+
+/** Stores the consent; false when storage refused it (the card then returns at the next launch). */
+export function storeStartupConsent(): boolean {
+  try {
+    return platform().storage.set(STARTUP_CONSENT_KEY, STARTUP_CONSENT_AGREED) !== false;
+  } catch {
+    return false;
+  }
+}
+
+async function runSessionCheck(): Promise<void> {
+  try {
+    await fetchSession();
+  } catch {
+    // request has already dealt with an ended login; nothing else to tell
+    return;
+  }
+  try {
+    applyProfilesResponse(await fetchProfiles());
+  } catch {
+    // the stored profiles stay
+  }
+}
+
+/**
+ * Confirms the stored login with the server, at most once per 300000 ms and never twice at a
+ * time; the returned promise never rejects.
+ */
+export function refreshSessionOnAppShow(): Promise<void> | undefined {
+  if (!isStartupConsentGiven()) return undefined;
+  // an access token alone cannot be renewed, so it does not start a check
+  if (!getRefreshToken()) return undefined;
+  const now = platform().clock.now();
+  if (lastSessionCheckAt !== 0 && now - lastSessionCheckAt < SESSION_CHECK_INTERVAL_MS) return undefined;
+  lastSessionCheckAt = now;
+  if (sessionCheckInFlight) return sessionCheckInFlight;
+  const run = runSessionCheck().finally(() => {
+    if (sessionCheckInFlight === run) sessionCheckInFlight = null;
+  });
+  sessionCheckInFlight = run;
+  return run;
+}
