@@ -604,6 +604,7 @@ export async function requireLogin(options: RequireLoginOptions = {}): Promise<b
 /** What the test build exposes to end-to-end tests. */
 export const testHooks = {
   request,
+  getDeviceId,
   forceLogout,
   refreshSession,
   saveLoginSession,

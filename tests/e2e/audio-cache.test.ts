@@ -1,33 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { devAccount } from '../../server/accounts';
 import { loadContent } from '../../server/content/index';
 import { startE2E, type E2E } from './harness';
 
-const DEVICE = 'tq-1700000000000-0a1b2c3d4e5f6071';
 let e: E2E;
 
-/** A login from the stand-in, stored the way the app stores one. */
-async function signIn(): Promise<void> {
-  const account = devAccount();
-  const res = await fetch(`${e.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Device-Id': DEVICE },
-    body: JSON.stringify({ username: account.phone, password: account.password }),
-  });
-  const login = ((await res.json()) as { data: Record<string, any> }).data;
-  const entries: Record<string, unknown> = {
-    auth_token: login.accessToken,
-    refresh_token: login.refreshToken,
-    sign_session_id: login.signSessionId,
-    sign_secret: login.signSecret,
-    sign_expires_at: String(Date.now() + Number(login.signExpiresIn)),
-    device_id: DEVICE,
-    is_login: true,
-  };
-  await e.page.evaluate((list) => {
-    for (const [k, v] of Object.entries(list)) localStorage.setItem(k, JSON.stringify(v));
-  }, entries);
-}
 
 type Outcome = { result: string; kind: string };
 const play = (key: string) => e.page.evaluate((k) => (globalThis as any).__tavimo.playAudioObjectKey(k) as Promise<Outcome>, key);
@@ -50,7 +26,7 @@ const keyB = words[1]!.audio.word.objectKey;
 beforeAll(async () => {
   e = await startE2E();
   await e.open();
-  await signIn();
+  await e.signIn();
   // the worker that serves stored files takes over on the next load
   await e.open();
   await e.page.evaluate(() => navigator.serviceWorker.ready.then(() => true));

@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startStandIn, type StandIn } from '../../server/app';
 import type { LoggedRequest, ServerSettings, Fault } from '../../server/state';
+import { devAccount } from '../../server/accounts';
 
 const DIST = resolve(import.meta.dirname, '../../dist-test');
 
@@ -47,8 +48,17 @@ export interface E2E {
   settings(patch: Partial<ServerSettings>): void;
   faults(list: Fault[]): void;
   newPage(): Promise<Page>;
+  /** A login of the development account from the stand-in's endpoint, as the login page would obtain it. */
+  obtainLogin(deviceId: string): Promise<LoginData>;
+  /**
+   * Signs the page in the way the login page does (`saveLoginSession` of a real login for the
+   * page's own device id), then stores `extra` entries; gives the login.
+   */
+  signIn(options?: { page?: Page; extra?: Record<string, unknown> }): Promise<LoginData>;
   close(): Promise<void>;
 }
+
+export type LoginData = { accessToken: string; refreshToken: string; signSessionId: string; signSecret: string; signExpiresIn: number; user: Record<string, unknown> } & Record<string, any>;
 
 export interface E2EOptions {
   simulate?: Simulation;
@@ -97,6 +107,33 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
       server.state.faults = list;
     },
     newPage: () => context.newPage(),
+    async obtainLogin(deviceId) {
+      const dev = devAccount();
+      const res = await fetch(`${server.url}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Device-Id': deviceId },
+        body: JSON.stringify({ username: dev.phone, password: dev.password, appCode: 'tavimo' }),
+      });
+      const body = (await res.json()) as { code: number; message: string; data: LoginData };
+      if (body.code !== 200) throw new Error(`login refused: ${body.message}`);
+      return body.data;
+    },
+    async signIn({ page: target = page, extra = {} } = {}) {
+      // the device id the app made for itself, so the signing session is bound to it
+      const deviceId = await target.evaluate(() => {
+        const t = (globalThis as { __tavimo?: { getDeviceId?: () => string } }).__tavimo;
+        return t?.getDeviceId?.() ?? JSON.parse(localStorage.getItem('device_id') ?? '""');
+      });
+      const login = await e2e.obtainLogin(deviceId);
+      await target.evaluate(
+        ({ data, extra }) => {
+          (globalThis as any).__tavimo.saveLoginSession(data, data.user);
+          for (const [k, v] of Object.entries(extra)) localStorage.setItem(k, JSON.stringify(v));
+        },
+        { data: login, extra },
+      );
+      return login;
+    },
     async close() {
       await browser.close().catch(() => {});
       await server.close();

@@ -1,7 +1,6 @@
 // The home tab and the book summary page in Chromium against the stand-in.
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { devAccount } from '../../server/accounts';
 import { startE2E, type E2E } from './harness';
 
 const DEVICE = 'tq-1700000000000-0a0b0c0d0e0f1011';
@@ -26,22 +25,8 @@ beforeEach(async () => {
   e.clearRequests();
 });
 
-async function signIn(extra: Record<string, unknown> = {}) {
-  const dev = devAccount();
-  const res = await fetch(`${e.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Device-Id': DEVICE },
-    body: JSON.stringify({ username: dev.phone, password: dev.password, appCode: 'tavimo' }),
-  });
-  const body = (await res.json()) as { code: number; data: Record<string, any> };
-  expect(body.code).toBe(200);
-  await e.page.evaluate(
-    ({ data, extra }) => {
-      (globalThis as any).__tavimo.saveLoginSession(data, data.user);
-      for (const [k, v] of Object.entries(extra)) localStorage.setItem(k, JSON.stringify(v));
-    },
-    { data: body.data, extra },
-  );
+function signIn(extra: Record<string, unknown> = {}) {
+  return e.signIn({ extra });
 }
 
 const stat = (key: string) => e.page.locator(`.study-stats__item[data-key="${key}"] .study-stats__value`);

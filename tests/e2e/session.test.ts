@@ -1,7 +1,6 @@
 // The signed session in Chromium against the stand-in's own verifier.
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { devAccount } from '../../server/accounts';
 import { authBag } from '../../server/signature';
 import { startE2E, type E2E } from './harness';
 
@@ -15,22 +14,8 @@ afterAll(async () => {
   await e?.close();
 });
 
-/** A login from the stand-in's endpoint, as the login page would obtain it. */
-async function obtainLogin() {
-  const dev = devAccount();
-  const res = await fetch(`${e.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Device-Id': DEVICE },
-    body: JSON.stringify({ username: dev.phone, password: dev.password, appCode: 'tavimo' }),
-  });
-  const body = (await res.json()) as { code: number; data: Record<string, any> };
-  expect(body.code).toBe(200);
-  return body.data;
-}
-
 async function signInPage(page = e.page) {
-  const login = await obtainLogin();
-  await page.evaluate((data) => (globalThis as any).__tavimo.saveLoginSession(data, data.user), login);
+  const login = await e.signIn({ page });
   e.clearRequests();
   return login;
 }
