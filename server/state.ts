@@ -1,6 +1,7 @@
 // Server state: in memory, reset at start; optionally kept in a file across restarts.
 
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 
 export interface Fault {
   /** Applies to paths starting with this prefix ('' = every /api/ path). */
@@ -86,6 +87,7 @@ export class ServerState {
   save(): void {
     if (!this.file) return;
     try {
+      mkdirSync(dirname(this.file), { recursive: true });
       writeFileSync(this.file, JSON.stringify(Object.fromEntries(this.bags)));
     } catch {
       // keeping state is a convenience; the server goes on without it

@@ -7,6 +7,7 @@
 
 import { fail, ok, type Ctx, type Router } from '../http';
 import type { ServerState } from '../state';
+import { legalPageUrls } from './legal';
 
 export const SAMPLE_DOWNLOAD_URL = 'https://downloads.tavimo.test/app/tavimo-1.1.0.apk';
 
@@ -96,7 +97,8 @@ export function register(router: Router, state: ServerState): void {
   router.get('/api/app/config', (ctx) => {
     if (!appCodeOk(ctx)) return fail(400, '缺少应用编码');
     const patch = state.settings.appConfig;
-    return ok({ ...sampleConfig(), ...(patch && typeof patch === 'object' ? (patch as Record<string, unknown>) : {}) });
+    // the legal links lead to the stand-in's own sample pages
+    return ok({ ...sampleConfig(), ...legalPageUrls(ctx), ...(patch && typeof patch === 'object' ? (patch as Record<string, unknown>) : {}) });
   });
 
   router.get('/api/app/update/check', (ctx) => {

@@ -1,6 +1,5 @@
 // The current textbook of each study track per learner profile, with the learner's progress
-// in it, and the reset of that progress. Registered before wordbooks-current.ts, so its
-// `/api/user-wordbooks/current` answers; the choice itself stays in that module's state.
+// in it, and the reset of that progress. The choice itself stays in wordbooks-current.ts's state.
 
 import type { Wordbook } from '../content/index';
 import { fail, ok, type Ctx, type Router } from '../http';

@@ -33,6 +33,27 @@ describe('queries and paths', () => {
     expect(last().query).toEqual(query);
   });
 
+  it.each([
+    ['sendSmsCode', () => api.sendSmsCode({ phone: '13800000000' }), 'POST', '/api/auth/sms/send', { phone: '13800000000' }],
+    ['smsLogin', () => api.smsLogin({ phone: 'p', code: 'c', appCode: 'tavimo' }), 'POST', '/api/auth/sms/login', { phone: 'p', code: 'c', appCode: 'tavimo' }],
+    ['fetchSession', () => api.fetchSession(), 'GET', '/api/auth/session', {}],
+    ['checkAppUpdate', () => api.checkAppUpdate(undefined, 'android', 1084), 'GET', '/api/app/update/check', { appCode: 'tavimo', platform: 'android', versionCode: '1084' }],
+    ['selectWordbook', () => api.selectWordbook(5, 2), 'POST', '/api/user-wordbooks/select', { wordbookId: 5, study_source: 2 }],
+    ['selectWordbook without source', () => api.selectWordbook(5), 'POST', '/api/user-wordbooks/select', { wordbookId: 5 }],
+    ['fetchWordbookWords', () => api.fetchWordbookWords(5, { page: 1, unit: 'U1' }), 'GET', '/api/wordbooks/5/words', { page: '1', unit: 'U1' }],
+    ['fetchWordbookLessons', () => api.fetchWordbookLessons(5), 'GET', '/api/wordbooks/5/lessons', {}],
+    ['ensureLessonItemAudio', () => api.ensureLessonItemAudio(5, 8), 'POST', '/api/wordbooks/5/lessons/items/8/audio/ensure', {}],
+    ['fetchWordbookArticleProgress', () => api.fetchWordbookArticleProgress(5), 'GET', '/api/article-learning/wordbooks/5/progress', {}],
+    ['saveArticleUnitProgress', () => api.saveArticleUnitProgress({ unitId: 1 }), 'POST', '/api/article-learning/units/progress', { unitId: 1 }],
+    ['fetchTranslationDistractors', () => api.fetchTranslationDistractors(5, { wordIds: [1], count: 3 }), 'POST', '/api/wordbooks/5/translation/distractors', { wordIds: [1], count: 3 }],
+    ['fetchProfiles with app code', () => api.fetchProfiles('tavimo'), 'GET', '/api/profiles', { appCode: 'tavimo' }],
+    ['selectProfileOnServer', () => api.selectProfileOnServer(7), 'POST', '/api/profiles/7/select', {}],
+  ])('%s: method, path and members', async (_n, call, method, path, sent) => {
+    await (call as () => Promise<unknown>)();
+    const r = last();
+    expect([r.method, r.path, method === 'GET' ? r.query : r.data]).toEqual([method, path, sent]);
+  });
+
   it('encodes ids so that they cannot change the endpoint', async () => {
     await api.fetchWordbookUnits('1/../../auth/logout');
     await api.ensureLessonItemAudio('a b', '5?x=1');
@@ -60,6 +81,9 @@ describe('queries and paths', () => {
   it.each([
     ['fetchPlanNewWords', () => api.fetchPlanNewWords({}), '缺少书本ID'],
     ['fetchWordbookWords', () => api.fetchWordbookWords('', {}), '缺少书本ID'],
+    ['fetchWordbookUnits', () => api.fetchWordbookUnits(null as never), '缺少书本ID'],
+    ['fetchWordbookLessons', () => api.fetchWordbookLessons(0), '缺少书本ID'],
+    ['fetchWordbookArticleProgress', () => api.fetchWordbookArticleProgress(undefined as never), '缺少书本ID'],
     ['fetchWordDetail', () => api.fetchWordDetail(0), '缺少单词ID'],
     ['ensureLessonItemAudio', () => api.ensureLessonItemAudio(3, ''), '缺少课文音频参数'],
     ['fetchTranslationDistractors', () => api.fetchTranslationDistractors(false as never, {}), '缺少书本ID'],
@@ -68,6 +92,7 @@ describe('queries and paths', () => {
     const err = await (call as () => Promise<unknown>)().catch((e) => e);
     expect(err).toMatchObject({ message });
     expect(err).not.toHaveProperty('code');
+    expect(err).not.toHaveProperty('statusCode');
     expect(p.http.requests).toHaveLength(0);
   });
 });

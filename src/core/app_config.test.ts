@@ -20,11 +20,11 @@ let p: MemoryPlatform;
 const HOME = '/pages/index4/index4';
 const UPDATE = { title: '发现新版本', versionName: '1.1.0', content: '更新内容', downloadUrl: 'https://dl.test/app.apk', forceUpdate: 0 };
 
-async function setUp(system: Record<string, unknown> = {}, route = HOME) {
+async function setUp(system: Record<string, unknown> = {}, route = HOME, appRuntime = true) {
   resetEvents();
   resetAppConfigForTests();
   resetRequestStateForTests();
-  p = useMemoryPlatform({ system });
+  p = useMemoryPlatform({ system, appRuntime });
   p.http.ok('GET', '/api/app/config', { appName: 'Brelvo英语' });
   p.http.ok('GET', '/api/app/update/check', null);
   p.http.ok('GET', '/api/app/notices', []);
@@ -86,8 +86,10 @@ describe('runStartupTasks', () => {
   it.each([
     ['harmony', { platform: 'harmony', osName: 'harmonyos' }],
     ['a browser', { platform: 'windows', osName: 'windows', runtimePlatform: 'web' }],
-  ])('on %s there is no update call, the notice still runs', async (_name, system) => {
-    await setUp(system);
+    ['a browser build on an android phone', { platform: 'android', osName: 'android', runtimePlatform: 'web' }, false],
+    ['a browser build on an iPhone', { platform: 'ios', osName: 'ios', runtimePlatform: 'web' }, false],
+  ] as [string, Record<string, unknown>, boolean?][])('on %s there is no update call, the notice still runs', async (_name, system, appRuntime = true) => {
+    await setUp(system, HOME, appRuntime);
     await runStartupTasks();
     expect(paths()).toEqual(['/api/app/config', '/api/app/notices']);
   });

@@ -137,6 +137,8 @@ export function installedVersionCode(): number {
 
 function updatePlatform(): 'ANDROID' | 'IOS' | '' {
   try {
+    // a browser build on a phone reports the phone's OS too, yet has no package to update
+    if (!platform().system.isAppRuntime()) return '';
     const p = String(platform().system.getInfo().platform ?? '').toLowerCase();
     return p === 'android' ? 'ANDROID' : p === 'ios' ? 'IOS' : '';
   } catch {

@@ -14,6 +14,7 @@ import {
   toastNetworkError,
   watchLogoutSignal,
 } from './request';
+import { sha256HexOfText } from './signing';
 
 let p: MemoryPlatform;
 const EXPIRED = '登录状态已过期，请重新登录';
@@ -51,6 +52,9 @@ describe('headers', () => {
     await request({ url: '/api/wordbooks', data: { page: 1 } });
     const h = p.http.requests[0]!.headers;
     expect(Object.keys(h).slice(0, 1)).toEqual(['Content-Type']);
+    const device = Object.keys(buildDeviceHeaders());
+    expect(device.length).toBeGreaterThan(0);
+    expect(Object.keys(h)).toEqual(['Content-Type', ...device, 'X-Device-Id', 'X-App-Id', 'Authorization', 'X-Profile-Id', 'X-Sign-Version', 'X-Sign-Session-Id', 'X-Timestamp', 'X-Nonce', 'X-Body-Sha256', 'X-Signature']);
     expect(h).toMatchObject({ 'Content-Type': 'application/json', 'X-App-Id': 'tavimo-app', 'X-Device-Id': getDeviceId(), Authorization: 'Bearer at1', 'X-Profile-Id': '12', 'X-Sign-Version': 'v1', 'X-Sign-Session-Id': 'ss1' });
     expect(p.http.requests[0]!.url).toBe('https://api.test/api/wordbooks');
     expect(p.http.requests[0]!.timeout).toBe(60000);
@@ -97,6 +101,15 @@ describe('headers', () => {
     ]);
   });
 
+  it('a POST with null data sends the empty object its signature hashes', async () => {
+    signIn();
+    p.http.ok('POST', '/api/x', {});
+    await request({ url: '/api/x', method: 'POST', data: null });
+    const sent = p.http.requests[0]!;
+    expect(sent.data).toEqual({});
+    expect(sent.headers['X-Body-Sha256']).toBe(sha256HexOfText('{}'));
+  });
+
   it('writes list members of a GET as repeated pairs', async () => {
     p.http.ok('GET', '/api/x', {});
     await request({ url: '/api/x', data: { ids: [3, 5], q: 'a' } });
@@ -128,8 +141,10 @@ describe('headers', () => {
   });
 
   it('makes the device id once from the random source', () => {
+    p.random.bytes = (n) => new Uint8Array(n).fill(0xab);
     const id = getDeviceId();
-    expect(id).toMatch(new RegExp(`^tq-${p.clock.now()}-[0-9a-f]{16}$`));
+    expect(id).toBe(`tq-${p.clock.now()}-${'ab'.repeat(8)}`);
+    p.random.bytes = (n) => new Uint8Array(n).fill(0x01);
     expect(getDeviceId()).toBe(id);
     expect(p.storage.get('device_id')).toBe(id);
   });
@@ -202,6 +217,16 @@ describe('refresh', () => {
     expect(p.http.requests[1]!.headers).toMatchObject({ Authorization: 'Bearer at2', 'X-Sign-Session-Id': 'ss2' });
     expect(p.storage.get('refresh_token')).toBe('rt2');
     expect(p.storage.get('current_user')).toEqual({ nickname: 'n' });
+  });
+
+  it('after a refresh without signing fields the next signed call refreshes again', async () => {
+    signIn(1000);
+    refreshReplies(() => ({ statusCode: 200, body: { code: 200, data: { accessToken: 'at2', refreshToken: 'rt2' } } }));
+    p.http.ok('GET', '/api/x', {});
+    await request({ url: '/api/x' });
+    await request({ url: '/api/x' });
+    expect(p.http.requests.map((r) => r.path)).toEqual(['/api/auth/refresh', '/api/x', '/api/auth/refresh', '/api/x']);
+    expect(p.http.requests[1]!.headers).not.toHaveProperty('X-Signature');
   });
 
   it('no pre-refresh for a fresh session, an auth path or skipAuthRefresh', async () => {
@@ -325,7 +350,11 @@ describe('login state', () => {
     signIn();
     const events: unknown[] = [];
     on('auth:expired', (o) => events.push(o));
+    const atEmit: unknown[] = [];
+    on('auth:expired', () => atEmit.push([p.storage.get('auth_token'), p.sharedStorage!.read('auth_sync_logout_signal') !== null, p.toasts.length]));
     forceLogout({ reason: 'manual_logout', toastMessage: '已退出', redirectDelay: 0, redirectUrl: '/pages/index4/index4' });
+    // cleared and signalled before the event, toast after it
+    expect(atEmit).toEqual([[null, true, 0]]);
     expect(JSON.parse(p.sharedStorage!.read('auth_sync_logout_signal')!)).toEqual({ source: expect.any(String), ts: p.clock.now(), reason: 'manual_logout', toastMessage: '已退出' });
     // while the first is pending, another changes nothing, not even storage
     p.storage.set('auth_token', 'late');

@@ -445,7 +445,8 @@ function placeQueryData(url: string, method: string, data: unknown): { url: stri
 
 export async function sendRequest(options: RequestOptions, attachAuth = true, attachProfile = true, attachSignature = true): Promise<HttpResponse> {
   const method = String(options.method || 'GET').toUpperCase() as HttpMethod;
-  const data = options.data === undefined ? {} : options.data;
+  // null travels as no body at all, which would not match the "{}" the signature hashes
+  const data = options.data === undefined || options.data === null ? {} : options.data;
   const headers: Record<string, string> = { 'Content-Type': 'application/json', ...buildDeviceHeaders(), ...(options.header ?? {}) };
   const url = resolveRequestUrl(options.url);
   // credentials go only to our own backend, never to another origin named by a full URL

@@ -118,6 +118,9 @@ describe('signing session and headers', () => {
     const a = makeNonce();
     expect(a).toMatch(new RegExp(`^${p.clock.now().toString(16)}[0-9a-f]{26}$`));
     expect(makeNonce()).not.toBe(a);
+    // the random digits come from the platform's crypto source
+    p.random.bytes = (n) => new Uint8Array(n).fill(0xab);
+    expect(makeNonce()).toBe(p.clock.now().toString(16) + 'ababababababa'.repeat(2));
   });
 
   it.each([

@@ -291,6 +291,8 @@ export interface UiPrimitives {
   setClipboard(text: string): Promise<boolean>;
   vibrateShort(): void;
   hideKeyboard(): void;
+  /** Sets the title the shell keeps for the current screen (the window title of a browser). */
+  setPageTitle(title: string): void;
   /** Rectangle of a rendered element (a template ref), or null. */
   measure(element: unknown): Rect | null;
   /** Scroll offsets of a rendered scroll area, or null. */

@@ -201,7 +201,8 @@ describe('stream URL', () => {
     ['', {}],
     ['https://x.test/a.mp3', {}],
     ['k.mp3', { token: '' }],
-  ])('is empty for %j %j without a token or key', (key, setupStore) => {
+    ['audio/\uD800.mp3', {}],
+  ])('is empty for %j %j without a token or an encodable key', (key, setupStore) => {
     if ('token' in setupStore) p.storage.remove('auth_token');
     expect(buildAudioStreamUrl(key)).toBe('');
   });
@@ -340,7 +341,9 @@ describe('index, eviction and removal', () => {
     await put('b', 30 * MiB);
     await p.clock.advance(10);
     await put('c', 15 * MiB);
-    await p.clock.advance(10);
+    await p.clock.advance(800);
+    // a later run: the lookup goes through the index and counts as use
+    resetAudioCacheForTests();
     expect(lookupCachedAudio('a')).not.toBe('');
     await p.clock.advance(10);
     expect(await put('d', 10 * MiB)).not.toBe('');
@@ -353,14 +356,22 @@ describe('index, eviction and removal', () => {
     expect(lookupCachedAudio('b')).toBe('');
   });
 
-  it('counts a recent-map hit as use', async () => {
+  it('refreshes last use on an index hit only, so a key used through the recent map can go as old', async () => {
     await put('a', 40 * MiB);
+    const storedAt = p.clock.now();
     await p.clock.advance(10);
     await put('b', 40 * MiB);
     await p.clock.advance(10);
-    lookupCachedAudio('a');
+    expect(lookupCachedAudio('a')).toBe(buildAudioCacheTarget('a')!.storagePath);
+    expect(loadAudioCacheIndex().items.a?.lastAccess).toBe(storedAt);
     await put('c', 1 * MiB);
-    expect(Object.keys(loadAudioCacheIndex().items).sort()).toEqual(['a', 'c']);
+    expect(Object.keys(loadAudioCacheIndex().items).sort()).toEqual(['b', 'c']);
+
+    await p.clock.advance(800);
+    resetAudioCacheForTests();
+    await p.clock.advance(10);
+    lookupCachedAudio('b');
+    expect(loadAudioCacheIndex().items.b?.lastAccess).toBe(p.clock.now());
   });
 
   it('reports a file larger than the cap as not stored and deletes it', async () => {
@@ -428,8 +439,13 @@ describe('index, eviction and removal', () => {
     await p.clock.advance(1);
     expect(set.mock.calls.filter(([k]) => k === 'audio_cache_v3')).toHaveLength(1);
     expect(Object.keys(storedIndex()!.items)).toEqual(['a', 'b']);
+    // a new run: both lookups go through the index and share one write
+    resetAudioCacheForTests();
     lookupCachedAudio('b');
-    await p.clock.advance(800);
+    lookupCachedAudio('a');
+    await p.clock.advance(799);
+    expect(set.mock.calls.filter(([k]) => k === 'audio_cache_v3')).toHaveLength(1);
+    await p.clock.advance(1);
     expect(set.mock.calls.filter(([k]) => k === 'audio_cache_v3')).toHaveLength(2);
   });
 
@@ -490,6 +506,27 @@ describe('word audio keys', () => {
 
 describe('playable source', () => {
   beforeEach(serveSigning);
+
+  it('hands the token-carrying stream URL to the player only', async () => {
+    const said = (['log', 'info', 'warn', 'error', 'debug'] as const).map((name) => vi.spyOn(console, name));
+    p.http.on('POST', '/api/audio/sign', { fail: 'request:fail' });
+    let served = 0;
+    p.http.on('GET', '/api/audio/stream', () => (++served === 1 ? { statusCode: 500, body: {} } : { statusCode: 200, body: new Uint8Array(4) }));
+    const first = await resolvePlayableAudio('w/1.mp3');
+    expect(first.kind).toBe('stream');
+    expect(new URL(first.src).searchParams.get('token')).toBe('tok 1');
+    await flushMicrotasks(50);
+    expect(await downloadAudioToCache('w/1.mp3')).toBe(buildAudioCacheTarget('w/1.mp3')!.storagePath);
+    expect(await resolvePlayableAudio('w/1.mp3')).toMatchObject({ kind: 'cache' });
+    await p.clock.advance(800);
+    expect(downloads().map((r) => r.path)).toEqual(['/api/audio/stream', '/api/audio/stream']);
+    // stored values, file names and shown texts
+    const kept = [...p.storage.data.values(), ...p.fs.files.keys(), ...p.toasts.map((t) => t.title)].join('\n');
+    expect(kept).not.toContain('/api/audio/stream');
+    expect(kept).not.toContain('tok%201');
+    for (const spy of said) expect(spy).not.toHaveBeenCalled();
+    for (const spy of said) spy.mockRestore();
+  });
 
   it('plays a cached file, and refetches a key whose file went away', async () => {
     const target = buildAudioCacheTarget('w/1.mp3')!;

@@ -406,14 +406,9 @@ export function lookupCachedAudio(key: unknown, selector?: AudioPoolSelector): s
   const st = stateOf(selector);
   const recentPath = st.recent.get(k);
   if (recentPath !== undefined) {
+    // answered without the index: repeated plays cost no index write
     st.recent.delete(k);
     st.recent.set(k, recentPath);
-    // a hit counts as use, so a word heard often is not evicted as old
-    const entry = st.index?.items[k];
-    if (entry && entry.path === recentPath) {
-      entry.lastAccess = now();
-      scheduleAudioCacheIndexSave(st.pool.id);
-    }
     return recentPath;
   }
   const index = loadAudioCacheIndex(st.pool.id);
@@ -580,9 +575,14 @@ export function buildAudioStreamUrl(objectKey: unknown, options: AudioUrlOptions
   const base = nonEmptyText(options.baseUrl) || platform().build.apiBaseUrl || '';
   const token = nonEmptyText(options.token) || getAccessToken();
   if (!base || !token) return '';
-  const url = `${base}/api/audio/stream?objectKey=${encodeURIComponent(key)}&token=${encodeURIComponent(token)}`;
-  const headers = buildSignatureHeaders(url, 'GET', {}, token, getDeviceId());
-  return appendSignatureQuery(url, headers as Record<string, string>);
+  try {
+    const url = `${base}/api/audio/stream?objectKey=${encodeURIComponent(key)}&token=${encodeURIComponent(token)}`;
+    const headers = buildSignatureHeaders(url, 'GET', {}, token, getDeviceId());
+    return appendSignatureQuery(url, headers as Record<string, string>);
+  } catch {
+    // a lone surrogate cannot be URI-encoded: no URL rather than a thrown error
+    return '';
+  }
 }
 
 /** A URL the player can play: the key when it is a web URL, a signed URL, else the stream URL. */

@@ -91,6 +91,7 @@ describe('sortUnits', () => {
   it.each([
     ['numeric order first, units without order last', [{ id: 'b', sortOrder: 2 }, { id: 'x' }, { id: 'a', sortOrder: 1 }], ['a', 'b', 'x']],
     ['natural label order without numeric order', [{ id: 10, label: 'Lesson 10' }, { id: 9, label: 'Lesson 9' }], [9, 10]],
+    ['unit labels alone do not give a numeric order', [{ id: 10, label: 'Unit 10', sortOrder: 'n/a' }, { id: 9, name: 'Unit 9' }], [9, 10]],
     ['natural order of unit values', [{ id: 10, unitValue: 'Unit 10' }, { id: 9, unitValue: 'Unit 9' }], [9, 10]],
     ['equal order and label keep input order', [{ id: 1, sortOrder: 3, label: 'A' }, { id: 2, sortOrder: 3, label: 'a' }, { id: 3, sortOrder: 3, label: 'A' }], [1, 2, 3]],
     ['a null sort order counts as 0', [{ id: 'one', sortOrder: 1 }, { id: 'null', sortOrder: null }], ['null', 'one']],

@@ -44,12 +44,16 @@ describe('audio cache in Chromium', () => {
     const fetched = audioFetches();
     expect(fetched.length).toBeGreaterThan(0);
     expect(fetched.every((r) => r.query.key === keyA)).toBe(true);
+    // the player reads by range; the cache fetches the whole file once
+    expect(fetched.filter((r) => !r.headers.range)).toHaveLength(1);
     expect(e.requests('/api/audio/sign')).toHaveLength(1);
 
     // the index is written 800 ms after the change
     await e.page.waitForTimeout(1000);
     await e.page.reload();
     await e.page.waitForSelector('.app-shell[data-top-route]');
+    // the entry screen's own loading is not what this test watches
+    await e.page.waitForLoadState('networkidle');
     e.clearRequests();
     expect(await lookup(keyA)).toBe(stored);
     expect(await play(keyA)).toEqual({ result: 'play', kind: 'cache' });

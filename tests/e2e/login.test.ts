@@ -125,16 +125,28 @@ describe('login in Chromium', () => {
     expect(e.requests('/api/auth/session')).toHaveLength(1);
   });
 
-  it('a logout in one tab ends the login in the other', async () => {
+  it('"退出登录" on the login page ends the login here and in the other tab, and the user signs in again', async () => {
     await signInByPassword(e);
     await e.page.waitForSelector(HOME);
     const other = await e.newPage();
     await e.open('', other);
     await other.waitForSelector(HOME);
 
-    await e.page.evaluate(() => (globalThis as any).__tavimo.logoutAndRelaunch());
-    await e.page.waitForSelector(LOGIN);
+    await e.open('pages/login/login');
+    // the link stands only until the return home 600 ms later: tap it as soon as it is drawn
+    await e.page.waitForFunction(
+      () => {
+        const link = document.querySelector<HTMLElement>('.login-logout');
+        link?.click();
+        return Boolean(link);
+      },
+      null,
+      { polling: 'raf' },
+    );
     await toast(e.page, '已退出');
+    await e.page.waitForTimeout(800);
+    expect(await e.page.locator('.app-shell').getAttribute('data-top-route')).toBe('pages/login/login');
+    expect(await e.page.locator('.login-logout').count()).toBe(0);
     const logout = e.requests('/api/auth/logout')[0]!;
     expect(logout.body).toEqual({ refreshToken: expect.any(String) });
 
@@ -142,6 +154,10 @@ describe('login in Chromium', () => {
     expect(await stored(other, 'is_login')).toBeNull();
     expect(await stored(other, 'auth_token')).toBeNull();
     await other.close();
+
+    await signInByPassword(e);
+    await toast(e.page, '登录成功');
+    await e.page.waitForSelector(HOME);
   });
 
   it('the test-login entry shows only when the configuration turns it on and signs in with the development account', async () => {

@@ -45,6 +45,18 @@ describe('app shell in Chromium', () => {
     expect(await e.page.locator('.tab-bar').count()).toBe(1);
   });
 
+  it('goes back with the browser button from a page whose query the URL has to encode', async () => {
+    await e.open();
+    await e.page.evaluate(() => (globalThis as any).__tavimoNav.navigateTo('/pages/word-detail/word-detail?word=苹果 apple&wordId=3'));
+    await e.page.evaluate(() => (globalThis as any).__tavimoNav.navigateTo('/pages/about/about'));
+    await e.page.waitForSelector('.app-shell[data-top-route="pages/about/about"]');
+    await e.page.goBack();
+    await e.page.waitForSelector('.app-shell[data-top-route="pages/word-detail/word-detail"]');
+    await e.page.goBack();
+    await e.page.waitForSelector('.app-shell[data-top-route="pages/index4/index4"]');
+    expect(await e.page.evaluate(() => (globalThis as any).__tavimoNav.stack().map((p: { route: string }) => p.route))).toEqual(['pages/index4/index4']);
+  });
+
   it('refuses to open a tab route on top, and reports it to the caller', async () => {
     await e.open();
     const result = await e.page.evaluate(() => (globalThis as any).__tavimoNav.navigateTo('/pages/plan/plan').then(() => 'ok', (err: { errMsg: string }) => err.errMsg));

@@ -125,7 +125,19 @@ describe('reset', () => {
     expect(p.storage.get('currentBook:profile:101')).toBeNull();
     expect(p.storage.get('current_wordbook_home:profile:101')).toMatchObject({ progress: { learnedWords: 0 } });
     expect(page.view.learned).toBe(0);
-    expect(p.toasts.at(-1)?.title).toBe('已重置');
+    expect(p.toasts.at(-1)).toMatchObject({ title: '已重置', icon: 'none' });
+  });
+
+  it('a refresh already in flight: no second one starts and "已重置" follows at once', async () => {
+    signIn();
+    p.http.ok('POST', '/api/user-wordbooks/reset', {});
+    p.http.on('GET', '/api/user-wordbooks/current', () => new Promise(() => {}));
+    const page = createIndexPage();
+    page.track.loadCurrentBook();
+    await page.handlers.handleResetCurrentBook();
+    expect(p.http.find('GET', '/api/user-wordbooks/current')).toHaveLength(1);
+    expect(p.storage.get('current_wordbook_home:profile:101')).toBeNull();
+    expect(p.toasts.map((t) => t.title)).toEqual(['已重置']);
   });
 
   it('refused by the server: "重置失败", storage and screen stay', async () => {

@@ -258,7 +258,7 @@ export function createIndexPage(targets: ScrollTargets = { area: () => null, mar
       }
       removeTextbookTrackCopies();
       await track.fetchCurrentBookFromServer();
-      platform().ui.showToast({ title: '已重置', icon: 'success' });
+      platform().ui.showToast({ title: '已重置', icon: 'none' });
     },
   };
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { emit, resetEvents } from '../../platform/events';
+import { emit, on, resetEvents } from '../../platform/events';
 import { flushMicrotasks, useMemoryPlatform, type MemoryPlatform, type RecordedRequest } from '../../platform/memory/index';
 import { resetRequestStateForTests, saveLoginSession } from '../../core/request';
-import { resetAppConfigForTests } from '../../core/app_config';
+import { resetAppConfigForTests, resolveUpdateModal, SHOW_UPDATE_MODAL_EVENT, type UpdateModalRequest } from '../../core/app_config';
 import { resetAppStartupForTests } from '../../core/app_startup';
 import { setCurrentProfile } from '../../core/profile_store';
 import { badgeFromProfile, badgeFromUser, buildCarouselBooks, createHomePage, normalizeHomeBook } from './home-state';
@@ -138,6 +138,37 @@ describe('show and profile changes', () => {
     expect(p.storage.get('current_wordbook_home:profile:101')).toMatchObject({ id: 12 });
     expect(page.book.counts).toMatchObject({ learned: 2, total: 8, percent: 25 });
     expect(p.storage.get('current_user')).toEqual({ id: 'u', nickname: '家长' });
+  });
+
+  it('every show re-shows a forced update for the home tab; the start-up tasks run once per app run', async () => {
+    p = useMemoryPlatform({ system: { platform: 'android', osName: 'android', appVersionCode: '1000' }, appRuntime: true });
+    p.http.ok('GET', /\/api\/wordbooks\/\d+\/units/, { totalWords: 0 });
+    p.http.ok('GET', '/api/app/config', {});
+    p.http.ok('GET', '/api/app/update/check', { title: '新版本', downloadUrl: 'https://dl.test/app.apk', forceUpdate: 1 });
+    p.http.ok('GET', '/api/app/notices', []);
+    p.http.ok('GET', '/api/auth/session', { id: 'u' });
+    p.http.ok('GET', '/api/profiles', { profiles, currentProfileId: 101 });
+    p.http.ok('GET', '/api/user-wordbooks/current', { wordbook: { id: 12 }, progress: null });
+    const dialogs: UpdateModalRequest[] = [];
+    on(SHOW_UPDATE_MODAL_EVENT, (req: UpdateModalRequest) => {
+      dialogs.push(req);
+      resolveUpdateModal(null);
+    });
+    signIn();
+    const page = createHomePage();
+    page.onLoad();
+    page.onShow();
+    await settle();
+    page.onShow();
+    await settle();
+    const count = (path: string) => p.http.find('GET', path).length;
+    expect(dialogs.map((d) => [d.forceUpdate, d.sourceRoute])).toEqual([
+      [true, ''],
+      [true, '/pages/index4/index4'],
+    ]);
+    expect([count('/api/app/config'), count('/api/app/update/check'), count('/api/app/notices')]).toEqual([1, 1, 1]);
+    expect([count('/api/auth/session'), count('/api/profiles')]).toEqual([2, 2]);
+    expect(count('/api/user-wordbooks/current')).toBeGreaterThanOrEqual(2);
   });
 
   it('signed out: the stored user is not shown, the badge reads "点击登录"', () => {

@@ -366,6 +366,8 @@ describe('configuration and test login', () => {
     expect(page.loginTitle.value).toBe('欢迎登录');
     expect(page.brandIconUrl.value).toBe('/static/app-icons/brelvo-english-icon-108x108.png');
     expect(p.storage.get('app_config')).toEqual({ appName: '', testLoginEnabled: '1' });
+    // an empty name leaves the window title as the cached one set it
+    expect(p.pageTitles).toEqual(['Brelvo|英语']);
     expect(calls('/api/app/config')[0]!.query).toEqual({ appCode: 'tavimo' });
   });
 
@@ -385,6 +387,7 @@ describe('configuration and test login', () => {
     p.http.on('GET', '/api/app/config', { fail: 'request:fail' });
     await page.initAppInfo();
     expect(page.loginTitle.value).toBe('欢迎登录缓存名');
+    expect(p.pageTitles).toEqual(['缓存名']);
   });
 
   it('test login is refused while the entry is off', async () => {

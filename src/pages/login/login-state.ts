@@ -173,6 +173,16 @@ export function createLoginPage() {
   function applyAppConfig(config: AppConfig, options: { applyTestLogin?: boolean } = {}): void {
     state.appInfo = config;
     if (options.applyTestLogin !== false) state.testLoginEnabled = isTestLoginEnabled(config.testLoginEnabled);
+    applyAppInfoToUi();
+  }
+
+  function applyAppInfoToUi(): void {
+    if (!displayAppName.value) return;
+    try {
+      platform().ui.setPageTitle(displayAppName.value);
+    } catch {
+      // the title stays as it was
+    }
   }
 
   async function initAppInfo(): Promise<void> {
@@ -430,6 +440,7 @@ export function createLoginPage() {
     otherLoginText,
     otherLoginIcon,
     applyAppConfig,
+    applyAppInfoToUi,
     initAppInfo,
     switchTab,
     showPasswordLogin,

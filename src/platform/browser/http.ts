@@ -138,17 +138,22 @@ export class BrowserHttp implements HttpClient {
     return { url, init: { method, headers, body, signal } };
   }
 
-  async request(req: HttpRequest): Promise<HttpResponse> {
-    const deadline = new Deadline(req.timeout);
+  /** One exchange whose whole reply, body included, must arrive before the deadline. */
+  private async exchange(deadline: Deadline, send: () => { url: string; init: RequestInit }, responseType: HttpRequest['responseType']): Promise<HttpResponse> {
     try {
-      const { url, init } = this.init(req, deadline.signal);
+      const { url, init } = send();
       const res = await fetch(url, init);
-      const data = await readBody(res, req.responseType);
+      const data = await readBody(res, responseType);
       deadline.clear();
       return { statusCode: res.status, data, headers: lowerHeaders(res.headers) };
     } catch (err) {
       throw deadline.fail(err);
     }
+  }
+
+  request(req: HttpRequest): Promise<HttpResponse> {
+    const deadline = new Deadline(req.timeout);
+    return this.exchange(deadline, () => this.init(req, deadline.signal), req.responseType);
   }
 
   async stream(req: HttpRequest): Promise<StreamResponse> {
@@ -212,19 +217,18 @@ export class BrowserHttp implements HttpClient {
     const file = await this.fs.readBlob(req.filePath);
     if (!file) throw failure('request:fail file not found');
     const deadline = new Deadline(req.timeout);
-    try {
-      const form = new FormData();
-      for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, String(v));
-      form.append(req.name, file, fileName(req.filePath));
-      // the browser writes the multipart boundary into this header itself
-      const headers = withoutHeader(req.headers ?? {}, 'content-type');
-      const res = await fetch(req.url, { method: 'POST', headers, body: form, signal: deadline.signal });
-      const data = await readBody(res, 'json');
-      deadline.clear();
-      return { statusCode: res.status, data, headers: lowerHeaders(res.headers) };
-    } catch (err) {
-      throw deadline.fail(err);
-    }
+    return this.exchange(
+      deadline,
+      () => {
+        const form = new FormData();
+        for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, String(v));
+        form.append(req.name, file, fileName(req.filePath));
+        // the browser writes the multipart boundary into this header itself
+        const headers = withoutHeader(req.headers ?? {}, 'content-type');
+        return { url: req.url, init: { method: 'POST', headers, body: form, signal: deadline.signal } };
+      },
+      'json',
+    );
   }
 
   async download(req: DownloadRequest): Promise<DownloadResult> {

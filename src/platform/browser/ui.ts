@@ -136,6 +136,10 @@ export function createUiPrimitives(fs: BrowserFs): UiPrimitives {
       if (active && 'blur' in active && typeof (active as HTMLElement).blur === 'function') (active as HTMLElement).blur();
     },
 
+    setPageTitle(title) {
+      if (typeof document !== 'undefined' && typeof title === 'string' && title) document.title = title;
+    },
+
     measure(element): Rect | null {
       const el = elementOf(element);
       if (!el) return null;

@@ -486,6 +486,8 @@ export class MemoryNavigator implements Navigator {
   private run(action: NavRecord['action'], url: string, fn: () => NavResult): Promise<NavResult> {
     try {
       const res = fn();
+      // a page that kept itself open on a back action is a failure to the caller
+      if (res.errMsg.includes(':fail')) throw new NavError(res.errMsg);
       this.log.push({ action, url, ok: true, errMsg: res.errMsg, at: this.clock.now() });
       return Promise.resolve(res);
     } catch (err) {
@@ -555,6 +557,8 @@ export interface MemoryPlatform extends Platform {
   openedUrls: string[];
   openedDocuments: string[];
   clipboard: string[];
+  /** Every title set with ui.setPageTitle, in order. */
+  pageTitles: string[];
   vibrations: number;
   /** Set what the device reports. */
   systemInfo: SystemInfo;
@@ -640,6 +644,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     openedUrls: [],
     openedDocuments: [],
     clipboard: [],
+    pageTitles: [],
     vibrations: 0,
     systemInfo: defaultSystemInfo(options.system),
     appRuntime: options.appRuntime ?? true,
@@ -733,6 +738,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         p.vibrations++;
       },
       hideKeyboard: () => {},
+      setPageTitle: (title) => void p.pageTitles.push(title),
       measure: () => null,
       scrollOffset: () => null,
       afterNextUpdate: () => flushMicrotasks(),

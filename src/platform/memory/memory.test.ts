@@ -88,3 +88,16 @@ describe('fake clock', () => {
     expect(seen).toEqual(['a@100 then', 'tick@150', 'b@200', 'tick@300']);
   });
 });
+
+describe('memory navigator', () => {
+  it('resolves done calls and rejects failed or cancelled ones with their errMsg', async () => {
+    const p = createMemoryPlatform();
+    await expect(p.nav.reLaunch('/pages/index4/index4')).resolves.toEqual({ errMsg: 'reLaunch:ok' });
+    await p.nav.navigateTo('/pages/learning/learning');
+    p.nav.cancelBack.add('pages/learning/learning');
+    await expect(p.nav.navigateBack()).rejects.toEqual({ errMsg: expect.stringContaining('navigateBack:fail') });
+    await expect(p.nav.switchTab('/pages/login/login')).rejects.toEqual({ errMsg: expect.stringContaining('switchTab:fail') });
+    expect(p.nav.stack().map((e) => e.route)).toEqual(['pages/index4/index4', 'pages/learning/learning']);
+    expect(p.nav.log.map((r) => r.ok)).toEqual([true, true, false, false]);
+  });
+});

@@ -112,16 +112,22 @@ export class PageStack {
     return { errMsg: `${action}:ok` };
   }
 
+  /** Puts a new page on top and starts its lifecycle. */
+  private enter(entry: PageEntry, kind: 'push' | 'replace' | 'relaunch'): void {
+    this.pages.push(entry);
+    if (kind === 'relaunch' && entry.isTab) this.aliveTabs.set(entry.route, entry);
+    this.fire(entry, 'load');
+    this.fire(entry, 'show');
+    this.listener.changed?.(kind, entry);
+  }
+
   navigateTo(url: string): NavResult {
     const entry = this.resolve(url, 'navigateTo');
     if (entry.isTab) throw new NavError('navigateTo:fail can not navigateTo a tabbar page');
     if (this.pages.length >= MAX_STACK_DEPTH) throw new NavError('navigateTo:fail page limit exceeded');
     const prev = this.top;
     if (prev) this.fire(prev, 'hide');
-    this.pages.push(entry);
-    this.fire(entry, 'load');
-    this.fire(entry, 'show');
-    this.listener.changed?.('push', entry);
+    this.enter(entry, 'push');
     return this.ok('navigateTo');
   }
 
@@ -134,10 +140,7 @@ export class PageStack {
       if (prev.isTab) this.aliveTabs.delete(prev.route);
       this.fire(prev, 'unload');
     }
-    this.pages.push(entry);
-    this.fire(entry, 'load');
-    this.fire(entry, 'show');
-    this.listener.changed?.('replace', entry);
+    this.enter(entry, 'replace');
     return this.ok('redirectTo');
   }
 
@@ -147,11 +150,7 @@ export class PageStack {
     this.pages = [];
     this.aliveTabs.clear();
     for (const page of closing) this.fire(page, 'unload');
-    this.pages.push(entry);
-    if (entry.isTab) this.aliveTabs.set(entry.route, entry);
-    this.fire(entry, 'load');
-    this.fire(entry, 'show');
-    this.listener.changed?.('relaunch', entry);
+    this.enter(entry, 'relaunch');
     return this.ok('reLaunch');
   }
 

@@ -10,13 +10,13 @@ import { BrowserNavigator } from './navigator';
 
 /** Build-time settings, with a runtime file able to point the app at another backend. */
 async function readBuildInfo(): Promise<BuildInfo> {
-  const env = import.meta.env;
-  const dev = Boolean(env.DEV) || env.MODE === 'development';
+  const dev = Boolean(import.meta.env.DEV) || import.meta.env.MODE === 'development';
   const settings: Record<string, string> = {};
+  // import.meta.env is named only in this branch, so a production bundle carries no developer value
   if (dev || __TEST_BUILD__) {
-    for (const [k, v] of Object.entries(env)) if (k.startsWith('TAVIMO_DEV_') && typeof v === 'string') settings[k.slice('TAVIMO_DEV_'.length)] = v;
+    for (const [k, v] of Object.entries(import.meta.env)) if (k.startsWith('TAVIMO_DEV_') && typeof v === 'string') settings[k.slice('TAVIMO_DEV_'.length)] = v;
   }
-  let apiBaseUrl = String(env.TAVIMO_API_BASE_URL ?? '').replace(/\/+$/, '');
+  let apiBaseUrl = String(import.meta.env.TAVIMO_API_BASE_URL ?? '').replace(/\/+$/, '');
   try {
     const res = await fetch(new URL('app-settings.json', window.location.href), { cache: 'no-store' });
     if (res.ok) {

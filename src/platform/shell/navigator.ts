@@ -8,6 +8,15 @@ import { NavError, PageStack, parseUrl, type LifecycleEvent, type PageEntry } fr
 import type { NavResult, Navigator } from '../types';
 import { PageRuntime } from './page-runtime';
 
+/** A target as the browser keeps it in the URL hash, which percent-encodes what a fragment may not hold. */
+function asHash(url: string): string {
+  try {
+    return new URL('#' + url, 'http://shell.invalid/').hash;
+  } catch {
+    return '#' + url;
+  }
+}
+
 export interface ShellState {
   pages: PageEntry[];
   topId: number;
@@ -78,9 +87,9 @@ export class BrowserNavigator implements Navigator {
       if (this.ignorePops === 0 && top) window.history.replaceState({ depth: entries.length }, '', '#' + top.url);
       return;
     }
-    if (!top || hashUrl === top.url) return;
+    if (!top || asHash(hashUrl) === asHash(top.url)) return;
     const below = entries[entries.length - 2];
-    if (below && hashUrl === below.url) {
+    if (below && asHash(hashUrl) === asHash(below.url)) {
       try {
         const res = this.stackModel.navigateBack(1);
         // the page kept itself open: put its entry back
@@ -91,7 +100,7 @@ export class BrowserNavigator implements Navigator {
       return;
     }
     const { route } = parseUrl(hashUrl);
-    if (entries.length <= 1 && hashUrl !== top.url && this.isKnown(route) && window.history.state?.depth === undefined) {
+    if (entries.length <= 1 && this.isKnown(route) && window.history.state?.depth === undefined) {
       // a hand-edited URL opens that screen
       this.tryRun(() => this.stackModel.reLaunch(hashUrl));
       return;
@@ -106,7 +115,10 @@ export class BrowserNavigator implements Navigator {
 
   private tryRun(fn: () => NavResult): Promise<NavResult> {
     try {
-      return Promise.resolve(fn());
+      const res = fn();
+      // a page that kept itself open on a back action is a failure to the caller
+      if (res.errMsg.includes(':fail')) throw new NavError(res.errMsg);
+      return Promise.resolve(res);
     } catch (err) {
       return Promise.reject({ errMsg: err instanceof NavError ? err.errMsg : String(err) });
     }

@@ -12,6 +12,8 @@ export class PageRuntime {
   ready = false;
   visible = false;
   refreshing = false;
+  /** Whether the last scroll ended within reach of the bottom. */
+  private atBottom = false;
   private queue: LifecycleEvent[] = [];
   private hooks = new Map<string, Hook[]>();
 
@@ -73,8 +75,11 @@ export class PageRuntime {
     this.refreshing = false;
   }
 
-  reachBottom(): void {
-    this.call('reachBottom');
+  /** Reach-bottom fires once on arriving near the bottom, not on every scroll step while there. */
+  scrolled(nearBottom: boolean): void {
+    const arrived = nearBottom && !this.atBottom;
+    this.atBottom = nearBottom;
+    if (arrived) this.call('reachBottom');
   }
 
   resize(size: { windowWidth: number; windowHeight: number }): void {

@@ -1,0 +1,82 @@
+// The in-app web view: a title bar of our own and, below it, a page we trust.
+
+import { reactive } from 'vue';
+import { sanitizeTrustedUrl } from '../../core/webview_trust';
+import { platform } from '../../platform/index';
+import { rpx } from '../../platform/shell/layout';
+
+export const DEFAULT_WEBVIEW_TITLE = '详情';
+export const UNTRUSTED_LINK_TEXT = '链接不受信任';
+export const TITLE_BAR_HEIGHT_PX = 44;
+export const TITLE_BAR_BOTTOM_INSET_UNITS = 10;
+const DEFAULT_STATUS_BAR_HEIGHT = 20;
+const MINE_TAB_ROUTE = '/pages/mine/mine';
+
+export interface WebviewState {
+  statusBarHeight: number;
+  title: string;
+  url: string;
+  webviewTop: number;
+}
+
+function readStatusBarHeight(): number {
+  try {
+    const h = platform().system.getInfo().statusBarHeight;
+    return typeof h === 'number' && Number.isFinite(h) && h > 0 ? h : DEFAULT_STATUS_BAR_HEIGHT;
+  } catch {
+    return DEFAULT_STATUS_BAR_HEIGHT;
+  }
+}
+
+function insetPx(): number {
+  try {
+    const px = rpx(TITLE_BAR_BOTTOM_INSET_UNITS);
+    return Number.isFinite(px) && px > 0 ? px : 0;
+  } catch {
+    return 0;
+  }
+}
+
+function queryText(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export function createWebviewPage() {
+  const state = reactive<WebviewState>({
+    statusBarHeight: DEFAULT_STATUS_BAR_HEIGHT,
+    title: DEFAULT_WEBVIEW_TITLE,
+    url: '',
+    webviewTop: 0,
+  });
+
+  // The shell hands the query over already URI-decoded (undecodable values as sent); decoding
+  // a second time would rewrite escapes that belong to the address itself.
+  function onLoad(query: Record<string, string> = {}): void {
+    state.statusBarHeight = readStatusBarHeight();
+    state.title = queryText(query.title) || DEFAULT_WEBVIEW_TITLE;
+    const requested = queryText(query.url);
+    state.url = sanitizeTrustedUrl(requested);
+    state.webviewTop = state.statusBarHeight + TITLE_BAR_HEIGHT_PX + insetPx();
+    if (requested && !state.url) {
+      try {
+        platform().ui.showToast({ title: UNTRUSTED_LINK_TEXT, icon: 'none' });
+      } catch {
+        // the empty body says enough
+      }
+    }
+  }
+
+  function goBack(): void {
+    const nav = platform().nav;
+    let depth = 0;
+    try {
+      depth = nav.stack().length;
+    } catch {
+      depth = 0;
+    }
+    const going = depth > 1 ? nav.navigateBack() : nav.switchTab(MINE_TAB_ROUTE);
+    going.catch(() => {});
+  }
+
+  return { state, onLoad, goBack };
+}
