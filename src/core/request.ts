@@ -592,6 +592,13 @@ export function promptLogin(text = '请先登录'): void {
   }, 400);
 }
 
+/** The login gate for tap handlers that decide at once: true with a stored token, else prompts the login. */
+export function checkLogin(text = '请先登录'): boolean {
+  if (getAccessToken()) return true;
+  promptLogin(text);
+  return false;
+}
+
 export async function requireLogin(options: RequireLoginOptions = {}): Promise<boolean> {
   if (getAccessToken()) return true;
   const o = options ?? {};

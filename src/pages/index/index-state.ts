@@ -2,7 +2,7 @@
 
 import { computed, reactive } from 'vue';
 import { reshowForcedUpdate, runStartupTasks } from '../../core/app_config';
-import { promptLogin, request, requireLogin, type ApiEnvelope } from '../../core/request';
+import { checkLogin, request, requireLogin, type ApiEnvelope } from '../../core/request';
 import { platform } from '../../platform/index';
 import {
   createCurrentBookState,
@@ -176,11 +176,9 @@ export function createIndexPage(targets: ScrollTargets = { area: () => null, mar
       .catch(() => {});
   };
 
-  function ensureLoggedIn(): boolean {
-    if (hasAccessToken()) return true;
-    promptLogin('请先登录');
-    return false;
-  }
+  /** Toasts "请先登录" and opens the login page 400 ms later without a stored token. */
+  const ensureLoggedIn = (): boolean => checkLogin();
+
 
   function readWindow(): void {
     try {

@@ -5,7 +5,7 @@ import { fetchProfiles, fetchSession } from '../../core/api_client';
 import { reshowForcedUpdate, runStartupTasks } from '../../core/app_config';
 import { isStartupConsentGiven } from '../../core/app_startup';
 import { applyProfilesResponse, getCurrentProfile, offProfileChanged, onProfileChanged, type ProfileRecord } from '../../core/profile_store';
-import { AUTH_EXPIRED_EVENT, CURRENT_USER_KEY, promptLogin, requireLogin, type UserRecord } from '../../core/request';
+import { AUTH_EXPIRED_EVENT, CURRENT_USER_KEY, checkLogin, requireLogin, type UserRecord } from '../../core/request';
 import { off, on } from '../../platform/events';
 import { platform } from '../../platform/index';
 import {
@@ -236,11 +236,8 @@ export function createHomePage() {
   };
 
   /** Toasts "请先登录" and opens the login page 400 ms later without a stored token. */
-  function ensureLoggedIn(): boolean {
-    if (hasAccessToken()) return true;
-    promptLogin('请先登录');
-    return false;
-  }
+  const ensureLoggedIn = (): boolean => checkLogin();
+
 
   function showProfileOrSignedOut(): void {
     const profile = getCurrentProfile();
