@@ -119,29 +119,21 @@ function newestFirst(marks: Record<string, Mark>): WordEntry[] {
 }
 
 export function register(router: Router, _state: ServerState): void {
-  router.post(
-    '/api/study/words/favorite',
-    guarded((ctx, study) => {
-      const target = markTarget(ctx);
-      if ('status' in target) return target;
-      const on = flagOf((ctx.body as Record<string, unknown>).favorite);
-      if (on === null) return fail(400, '缺少必要的参数');
-      toggle(study.favorites, String(target.entry.id), on, target.wordbookId);
-      return ok({ wordId: target.entry.id, favorite: on });
-    }),
-  );
-
-  router.post(
-    '/api/study/words/mistake',
-    guarded((ctx, study) => {
-      const target = markTarget(ctx);
-      if ('status' in target) return target;
-      const on = flagOf((ctx.body as Record<string, unknown>).mistake ?? true);
-      if (on === null) return fail(400, '缺少必要的参数');
-      toggle(study.mistakes, String(target.entry.id), on, target.wordbookId);
-      return ok({ wordId: target.entry.id, mistake: on });
-    }),
-  );
+  // favourite and mistake marks share one shape: a flag in the body, one set per account and profile
+  const flagRoute = (path: string, field: 'favorite' | 'mistake', pick: (study: LearnerStudy) => Record<string, Mark>, fallback?: boolean) =>
+    router.post(
+      path,
+      guarded((ctx, study) => {
+        const target = markTarget(ctx);
+        if ('status' in target) return target;
+        const on = flagOf((ctx.body as Record<string, unknown>)[field] ?? fallback);
+        if (on === null) return fail(400, '缺少必要的参数');
+        toggle(pick(study), String(target.entry.id), on, target.wordbookId);
+        return ok({ wordId: target.entry.id, [field]: on });
+      }),
+    );
+  flagRoute('/api/study/words/favorite', 'favorite', (study) => study.favorites);
+  flagRoute('/api/study/words/mistake', 'mistake', (study) => study.mistakes, true);
 
   router.post(
     '/api/study/words/master',
