@@ -37,6 +37,21 @@ export function resolveLayoutMetrics(info: unknown): LayoutMetrics {
   };
 }
 
+/** The status-bar inset in px; `fallback` (20 unless a screen's rule says otherwise) when unknown or 0. */
+export function readStatusBarHeight(fallback = 20): number {
+  const info = readSystemInfo();
+  return positiveNumberOr(info?.statusBarHeight, fallback);
+}
+
+/** The window size in px, never throwing; 375 × 667 when the platform cannot tell. */
+export function readWindowSize(): { windowWidth: number; windowHeight: number } {
+  const info = readSystemInfo();
+  return {
+    windowWidth: positiveNumberOr(info?.windowWidth, 375),
+    windowHeight: positiveNumberOr(info?.windowHeight, 667),
+  };
+}
+
 function readSystemInfo(): Record<string, unknown> | null {
   try {
     if (!hasPlatform()) return null;

@@ -579,32 +579,41 @@ export async function request<T = any>(options: RequestOptions, flags?: RequestF
 
 // ---------- login gate ----------
 
-export function promptLogin(text = '请先登录'): void {
+export interface LoginOpenOptions {
+  /** 'push' (the default) opens the login page over this one; 'relaunch' replaces the stack. */
+  open?: 'push' | 'relaunch';
+  /** Milliseconds between the toast and the login page (400 unless a screen says otherwise). */
+  delay?: number;
+}
+
+// The timer runs on the platform clock, not a page scope: the login page must open even when
+// the screen that asked unloads meanwhile.
+export function promptLogin(text = '请先登录', how: LoginOpenOptions = {}): void {
   try {
     platform().ui.showToast({ title: text || '请先登录', icon: 'none' });
   } catch {
     // the login page still opens
   }
+  const delay = typeof how.delay === 'number' && how.delay >= 0 ? how.delay : 400;
   platform().clock.setTimeout(() => {
-    platform()
-      .nav.navigateTo(LOGIN_ROUTE)
-      .catch(() => {});
-  }, 400);
+    const nav = platform().nav;
+    (how.open === 'relaunch' ? nav.reLaunch(LOGIN_ROUTE) : nav.navigateTo(LOGIN_ROUTE)).catch(() => {});
+  }, delay);
 }
 
 /** The login gate for tap handlers that decide at once: true with a stored token, else prompts the login. */
-export function checkLogin(text = '请先登录'): boolean {
+export function checkLogin(text = '请先登录', how: LoginOpenOptions = {}): boolean {
   if (getAccessToken()) return true;
-  promptLogin(text);
+  promptLogin(text, how);
   return false;
 }
 
-export async function requireLogin(options: RequireLoginOptions = {}): Promise<boolean> {
+export async function requireLogin(options: RequireLoginOptions & LoginOpenOptions = {}): Promise<boolean> {
   if (getAccessToken()) return true;
   const o = options ?? {};
   if (o.redirectToLogin !== false) {
     const text = [o.loginToastMessage, o.toastMessage].find((t) => typeof t === 'string' && t !== '') ?? '请先登录';
-    promptLogin(text);
+    promptLogin(text, { open: o.open, delay: o.delay });
   }
   return false;
 }

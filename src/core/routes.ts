@@ -22,7 +22,7 @@ export interface RouteDef {
 }
 
 /** The 40 routes, in order; the first is the entry screen. */
-export const ROUTES: readonly RouteDef[] = [
+export const ROUTES = [
   { route: 'pages/index4/index4', screen: 'word-book home', tabIndex: 0, titleBar: 'own', scrolls: true, noBounce: true },
   { route: 'pages/index2/index2', screen: 'static mock home', titleBar: 'own', scrolls: false, noBounce: true },
   { route: 'pages/index3/index3', screen: 'static mock home', titleBar: 'own', scrolls: false, noBounce: true },
@@ -63,9 +63,12 @@ export const ROUTES: readonly RouteDef[] = [
   { route: 'pages/article-learning/article-learning', screen: 'lesson overview', titleBar: 'own', scrolls: true },
   { route: 'pages/article-detail/article-detail', screen: 'lesson detail', titleBar: 'own', scrolls: false },
   { route: 'pages/article-follow/article-follow', screen: 'follow-reading', titleBar: 'own', scrolls: false },
-];
+] as const satisfies readonly RouteDef[];
 
-export const ENTRY_ROUTE = ROUTES[0]!.route;
+/** A route of the table, without the leading slash. */
+export type RoutePath = (typeof ROUTES)[number]['route'];
+
+export const ENTRY_ROUTE: RoutePath = ROUTES[0].route;
 
 export interface TabBarItem {
   route: string;
@@ -87,7 +90,35 @@ export const NETWORK_TIMEOUT_MS = 60000;
 
 export function findRoute(route: string): RouteDef | undefined {
   const clean = route.replace(/^\/+/, '');
-  return ROUTES.find((r) => r.route === clean);
+  return (ROUTES as readonly RouteDef[]).find((r) => r.route === clean);
+}
+
+// ---------- route builders ----------
+
+export type QueryValue = string | number | boolean | null | undefined;
+
+/** '/pages/x/x' for a route of the table. */
+export function pagePath(route: RoutePath): string {
+  return '/' + route;
+}
+
+/**
+ * The page URL with its query in the caller's member order, each value encoded once;
+ * undefined members are left out, null is sent empty. The shell decodes once, so a page gets
+ * back exactly the texts given here.
+ */
+export function buildPageUrl(route: RoutePath, query?: Readonly<Record<string, QueryValue>>): string {
+  const parts: string[] = [];
+  for (const [name, value] of Object.entries(query ?? {})) {
+    if (value === undefined) continue;
+    parts.push(`${encodeURIComponent(name)}=${encodeURIComponent(value === null ? '' : String(value))}`);
+  }
+  return pagePath(route) + (parts.length ? '?' + parts.join('&') : '');
+}
+
+export function isTabRoute(route: string): boolean {
+  const clean = route.replace(/^\/+/, '').split('?')[0];
+  return TAB_BAR.some((t) => t.route === clean);
 }
 
 export function pageTitle(def: RouteDef): string {

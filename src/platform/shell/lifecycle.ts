@@ -18,6 +18,10 @@ export function onPageLoad(hook: (query: Record<string, string>) => void): void 
 export function onPageShow(hook: () => void): void {
   register('show', hook);
 }
+/** Once, after the screen's first show. */
+export function onPageReady(hook: () => void): void {
+  register('ready', hook);
+}
 export function onPageHide(hook: () => void): void {
   register('hide', hook);
 }

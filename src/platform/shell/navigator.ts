@@ -3,7 +3,9 @@
 // button goes back one page.
 
 import { reactive, shallowReactive } from 'vue';
-import { ROUTES } from '../../core/routes';
+import { ROUTES as ROUTE_TABLE, type RouteDef } from '../../core/routes';
+
+const ROUTES: readonly RouteDef[] = ROUTE_TABLE;
 import { NavError, PageStack, parseUrl, type LifecycleEvent, type PageEntry } from '../navigation/page-stack';
 import type { NavResult, Navigator } from '../types';
 import { PageRuntime } from './page-runtime';

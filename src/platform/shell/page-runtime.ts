@@ -15,13 +15,15 @@ export class PageRuntime {
   /** Whether the last scroll ended within reach of the bottom. */
   private atBottom = false;
   private queue: LifecycleEvent[] = [];
+  /** 'ready' runs once, after the first show of the mounted screen. */
+  private readyFired = false;
   private hooks = new Map<string, Hook[]>();
 
   constructor(entry: PageEntry) {
     this.entry = entry;
   }
 
-  add(name: PageHookName | 'backPress', hook: Hook): void {
+  add(name: PageHookName | 'backPress' | 'ready', hook: Hook): void {
     const list = this.hooks.get(name) ?? [];
     list.push(hook);
     this.hooks.set(name, list);
@@ -50,7 +52,15 @@ export class PageRuntime {
       this.queue.push(event);
       return;
     }
+    this.dispatch(event);
+  }
+
+  private dispatch(event: LifecycleEvent): void {
     this.call(event, event === 'load' ? { ...this.entry.query } : undefined);
+    if (event === 'show' && !this.readyFired) {
+      this.readyFired = true;
+      this.call('ready');
+    }
   }
 
   /** The screen has mounted and registered its handlers. */
@@ -58,7 +68,7 @@ export class PageRuntime {
     if (this.ready) return;
     this.ready = true;
     const pending = this.queue.splice(0);
-    for (const event of pending) this.call(event, event === 'load' ? { ...this.entry.query } : undefined);
+    for (const event of pending) this.dispatch(event);
   }
 
   backPress(): boolean {

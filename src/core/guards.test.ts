@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { firstText, isRecord, numberOr, parseJsonRecord, text, trimmedText } from './guards';
+
+describe('record guards', () => {
+  it.each([
+    [{}, true],
+    [[], false],
+    [null, false],
+    ['x', false],
+  ])('isRecord(%j) is %s', (v, expected) => {
+    expect(isRecord(v)).toBe(expected);
+  });
+
+  it.each([
+    ['  a ', '  a ', 'a'],
+    [0, '0', '0'],
+    [NaN, 'NaN', ''],
+    [false, '', ''],
+    [null, '', ''],
+  ])('text and trimmedText of %j', (v, plain, trimmed) => {
+    expect(text(v)).toBe(plain);
+    expect(trimmedText(v)).toBe(trimmed);
+  });
+
+  it('reads numbers, first texts and JSON records', () => {
+    expect(numberOr('12')).toBe(12);
+    expect(numberOr(' ', 5)).toBe(5);
+    expect(numberOr('x', 5)).toBe(5);
+    expect(firstText('', '  ', 7, 'b')).toBe('7');
+    expect(parseJsonRecord('{"a":1}')).toEqual({ a: 1 });
+    expect(parseJsonRecord('[1]')).toBeNull();
+    expect(parseJsonRecord('{bad')).toBeNull();
+  });
+});
