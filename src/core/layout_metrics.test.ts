@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory/index';
-import { isHarmonyDevice, positiveNumberOr, resolveLayoutMetrics, resolveStaticPath, staticMp3Path } from './layout_metrics';
+import { isHarmonyDevice, positiveNumberOr, resolveLayoutMetrics, resolveStaticPath, staticMp3Path, phonemeSoundPath } from './layout_metrics';
 
 describe('resolveLayoutMetrics', () => {
   it.each([
@@ -86,5 +86,22 @@ describe('static paths', () => {
     };
     expect(isHarmonyDevice()).toBe(false);
     expect(resolveStaticPath('/static/a.png')).toBe('static/a.png');
+  });
+});
+
+describe('phoneme sound paths', () => {
+  it.each([
+    ['/audio/phonemes/man/1.mp3', 'static/mp3/man/1.mp3'],
+    ['https://api.example.org/audio/phonemes/man/a_b-2.mp3', 'static/mp3/man/a_b-2.mp3'],
+    ['/audio/phonemes/../secret.mp3', ''],
+    ['/audio/phonemes/man//1.mp3', ''],
+    ['/audio/phonemes/man/%2e%2e/1.mp3', ''],
+    ['https://api.example.org/audio/phonemes/../x.mp3', 'https://api.example.org/audio/phonemes/../x.mp3'],
+    ['https://api.example.org/audio/phonemes/man/x%20y.mp3', 'https://api.example.org/audio/phonemes/man/x%20y.mp3'],
+    ['/static/mp3/man/1.mp3', '/static/mp3/man/1.mp3'],
+    ['/other/audio/phonemes/man/1.mp3', '/other/audio/phonemes/man/1.mp3'],
+    [42, ''],
+  ])('%j → %j', (input, expected) => {
+    expect(phonemeSoundPath(input)).toBe(expected);
   });
 });

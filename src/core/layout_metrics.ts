@@ -86,6 +86,37 @@ export function staticMp3Path(name: unknown): string {
   return resolveStaticPath('static/mp3/' + bare);
 }
 
+const PHONEME_FOLDER = '/audio/phonemes/';
+const SAFE_SEGMENT = /^[A-Za-z0-9_.-]+$/;
+
+/**
+ * A phoneme sound address mapped to the bundled file (`/audio/phonemes/man/1.mp3` →
+ * `static/mp3/man/1.mp3`). Only plain segments map, so no address can reach outside the sound
+ * folder: a refused web URL stays the network URL, a refused bare path gives ''. Anything that
+ * is not a phoneme address comes back as it is.
+ */
+export function phonemeSoundPath(value: unknown): string {
+  if (typeof value !== 'string') return '';
+  const raw = value.trim();
+  if (!raw) return '';
+  const isWeb = /^https?:\/\//i.test(raw);
+  let path = raw;
+  if (isWeb) {
+    try {
+      path = new URL(raw).pathname;
+    } catch {
+      return raw;
+    }
+  }
+  const at = path.indexOf(PHONEME_FOLDER);
+  if (at < 0 || (!isWeb && at !== 0)) return raw;
+  const rest = path.slice(at + PHONEME_FOLDER.length).split(/[?#]/)[0] ?? '';
+  const segments = rest.split('/');
+  const safe = segments.length > 0 && segments.every((s) => s !== '' && s !== '.' && s !== '..' && SAFE_SEGMENT.test(s));
+  if (safe) return staticMp3Path(segments.join('/'));
+  return isWeb ? raw : '';
+}
+
 export interface SilentLogger {
   log(message?: unknown, detail?: unknown): void;
   debug(message?: unknown, detail?: unknown): void;

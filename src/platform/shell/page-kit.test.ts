@@ -5,7 +5,8 @@ import { createPageScope } from './page-kit';
 
 describe('page scope', () => {
   it('a timer taken through the scope never fires after disposal', async () => {
-    const p = installPlatform(createMemoryPlatform());
+    const p = createMemoryPlatform();
+    installPlatform(p);
     const scope = createPageScope();
     const fired: string[] = [];
     scope.setTimeout(() => fired.push('timeout'), 600);
