@@ -15,7 +15,7 @@ export interface PageResult<R> {
 
 export interface PagedListOptions<R, T> {
   /** Fetches one page (1-based). Throwing moves the list to `error`. */
-  fetch(page: number, pageSize: number): Promise<PageResult<R>>;
+  fetch: (page: number, pageSize: number) => Promise<PageResult<R>>;
   normalize?(raw: R, index: number): T | null | undefined;
   pageSize?: number;
   /** Default end rule: a short page, or the total reached. */
