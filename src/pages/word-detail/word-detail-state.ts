@@ -5,23 +5,20 @@
 import { computed, reactive } from 'vue';
 import { emitAppEvent } from '../../core/events';
 import { isRecord } from '../../core/guards';
-import { readStatusBarHeight, readWindowSize, resolveStaticPath } from '../../core/layout_metrics';
-import { getAccessToken } from '../../core/request';
+import { readStatusBarHeight, readWindowSize } from '../../core/layout_metrics';
 import { showTopNotice, type TopNoticeType } from '../../core/top_notice';
 import { platform } from '../../platform/index';
-import type { AudioPlayer } from '../../platform/types';
 import { createPageScope } from '../../platform/shell/page-kit';
 import { rpx } from '../../platform/shell/layout';
-import { resolveAudioUrl } from '../../services/audio_cache';
 import { formatPhonetic, relatedWordsOf, trimText, type PhonemeChip, type RelatedWord } from '../../services/phonetic_text';
 import { getPrefetchedWordDetail, putPrefetchedWordDetail } from '../../services/word_detail_cache';
-import { checkLoginSession, ensureExampleAudioItems, requestRelatedDetail, requestWordDetail, saveWordFavorite, type DetailRequestConfig } from './word-detail-api';
+import { ensureExampleAudioItems, requestRelatedDetail, requestWordDetail, saveWordFavorite, type DetailRequestConfig } from './word-detail-api';
+import { createDetailAudioPlayer, sourceOf, type SourceResult } from './word-detail-audio';
 import {
   buildDetailTabs,
   buildExampleEntries,
   favoriteOf,
   hasFields,
-  isObjectAudioKey,
   normalizeDetail,
   resolveExampleAudioTarget,
   wordAudioDisplayOf,
@@ -53,9 +50,6 @@ export const wordDetailIcons = {
   star: '/static/icons/star.svg',
   starActive: '/static/icons/star-active.svg',
 } as const;
-
-/** A stream URL carries the access token: the login is checked first, at most this often. */
-export const audioSessionCheckIntervalMs = 60000;
 
 export interface WordDetailState {
   statusBarHeight: number;
@@ -101,32 +95,12 @@ function failureMessage(failure: unknown): string {
   return '';
 }
 
-function statusOf(failure: unknown): unknown {
-  return isRecord(failure) ? failure.statusCode : undefined;
-}
-
 function sectionOf(mode: RelatedMode): RelatedSection {
   return mode === 'PHONEME' ? 'phonetic' : 'phonics';
 }
 
 function modeOf(value: unknown): RelatedMode {
   return value === 'PHONEME' ? 'PHONEME' : 'LETTER_PHONEME';
-}
-
-interface SourceResult {
-  source: string;
-  failure: unknown;
-}
-
-/** A playable source from a URL and a key; an object key goes through the audio service. */
-async function sourceOf(url: string, key: string): Promise<SourceResult> {
-  const target = !url && key ? key : url && isObjectAudioKey(url) ? url : '';
-  if (!target) return { source: url, failure: null };
-  try {
-    return { source: await resolveAudioUrl(target), failure: null };
-  } catch (failure) {
-    return { source: '', failure };
-  }
 }
 
 export function createWordDetailPage() {
@@ -316,56 +290,7 @@ export function createWordDetailPage() {
   }
 
   // ---------- audio ----------
-  let player: AudioPlayer | null = null;
-  let lastSessionCheckAt = 0;
-
-  function stopAudio(): void {
-    const current = player;
-    player = null;
-    if (!current) return;
-    try {
-      current.stop();
-    } catch {
-      // a player that cannot stop is released all the same
-    }
-    try {
-      current.destroy();
-    } catch {
-      // nothing more to release
-    }
-  }
-
-  /** True when the source may play: a stream URL needs a live login, checked once a minute at most. */
-  async function ensureAudioSession(source: string, errorMessage: string): Promise<boolean> {
-    if (!source.includes('/api/audio/stream') || !getAccessToken()) return true;
-    const now = platform().clock.now();
-    if (lastSessionCheckAt > 0 && now - lastSessionCheckAt < audioSessionCheckIntervalMs) return true;
-    try {
-      await checkLoginSession();
-      lastSessionCheckAt = platform().clock.now();
-      return true;
-    } catch (failure) {
-      // an ended login is the request layer's to report
-      if (statusOf(failure) !== 401 && errorMessage) notice(errorMessage, 'warning');
-      return false;
-    }
-  }
-
-  async function playAudio(source: string, options: { errorMessage?: string } = {}): Promise<void> {
-    if (!source) return;
-    const src = resolveStaticPath(source);
-    if (!(await ensureAudioSession(src, options.errorMessage ?? ''))) return;
-    if (scope.disposed) return;
-    stopAudio();
-    const next = platform().media.createAudioPlayer();
-    const reportError = () => {
-      if (options.errorMessage) notice(options.errorMessage, 'warning');
-    };
-    next.on('error', reportError);
-    next.setSrc(src);
-    player = next;
-    next.play().catch(reportError);
-  }
+  const { playAudio, stopAudio } = createDetailAudioPlayer(scope);
 
   async function playWordAudio(): Promise<void> {
     const record = state.wordDetail;
