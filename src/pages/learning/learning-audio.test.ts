@@ -42,7 +42,7 @@ function setup(w: Record<string, unknown>, overrides: Partial<LearningAudioState
     const keys = (req.data as { objectKeys: string[] }).objectKeys;
     if (signGate) await signGate(keys[0]!);
     if (keys.some((k) => signFails.has(k))) return { statusCode: 200, body: { code: 500, message: 'busy', data: null } };
-    return { code: 200, message: 'ok', data: keys.map((k) => ({ objectKey: k, url: CDN + k })) };
+    return { statusCode: 200, body: { code: 200, message: 'ok', data: keys.map((k) => ({ objectKey: k, url: CDN + k })) } };
   });
   p.http.on('GET', '/api/auth/session', { code: 200, message: 'ok', data: { id: 1 } });
   p.http.on('GET', /^\/a\//, { statusCode: 200, body: new Uint8Array(8) });
@@ -59,13 +59,23 @@ async function cache(key: string): Promise<string> {
   return registerCachedAudioFile(key, target.storagePath, 16);
 }
 
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await flushMicrotasks();
+}
+
+/** What a source plays: the object key of a signed or cached file, else the source itself. */
+function heardKey(src: string, keys: string[]): string {
+  if (src.startsWith(CDN)) return src.slice(CDN.length);
+  return keys.find((k) => buildAudioCacheTarget(k)!.storagePath === src) ?? src;
+}
+
 /** The player starts the sound it was given and plays it to its end; returns that source. */
 async function playThrough(): Promise<string> {
-  await flushMicrotasks();
+  await settle();
   const src = player().src;
   player().fire('play');
   player().fire('ended');
-  await flushMicrotasks();
+  await settle();
   return src;
 }
 
@@ -128,11 +138,11 @@ describe('request tokens', () => {
     signGate = (k) => (k === 'audio/first.mp3' ? new Promise((r) => release.push(r)) : Promise.resolve());
     let firstFailed = false;
     void audio.playAudio('a', '', () => (firstFailed = true), 1, false, { objectKey: 'audio/first.mp3', type: 'WORD_AUDIO', wordId: 1310 });
-    await flushMicrotasks();
+    await settle();
     void audio.playAudio('b', '', null, 1, false, { objectKey: 'audio/second.mp3', type: 'WORD_AUDIO', wordId: 1310 });
-    await flushMicrotasks();
+    await settle();
     release.forEach((r) => r());
-    await flushMicrotasks();
+    await settle();
     expect(player().calls.filter((c) => c.startsWith('src:'))).toEqual([`src:${CDN}audio/second.mp3`]);
     expect(firstFailed).toBe(false);
   });
@@ -140,13 +150,13 @@ describe('request tokens', () => {
   it('ignores an ended event of a sound that never started', async () => {
     setup({ ...apple }, { resolvedSyllables: ['ap', 'ple'] });
     audio.startLearningPlayback();
-    await flushMicrotasks();
+    await settle();
     player().fire('ended');
     expect(state.playbackPhase).toBe('word');
     expect(state.currentPlaybackSyllableIndex).toBe(-1);
     player().fire('play');
     player().fire('ended');
-    await flushMicrotasks();
+    await settle();
     expect(state.playbackPhase).toBe('syllable');
     expect(player().src).toBe(CDN + 'audio/syllable/1310-0.mp3');
   });
@@ -175,7 +185,7 @@ describe('player errors', () => {
   ])('a %s error on a signed URL before the start', async (_name, failure, notice) => {
     setup({ ...apple }, { resolvedSyllables: ['ap', 'ple'] });
     audio.playWholeWordAudio();
-    await flushMicrotasks();
+    await settle();
     player().fire('error', failure);
     expect(notices.map((n) => n.message)).toEqual(notice ? [notice] : []);
     expect(state.playbackPhase).toBe(notice ? 'idle' : 'word');
@@ -184,7 +194,7 @@ describe('player errors', () => {
   it('drops an error after the sound started', async () => {
     setup({ ...apple });
     audio.playWholeWordAudio();
-    await flushMicrotasks();
+    await settle();
     player().fire('play');
     player().fire('error', { errCode: 10001, errMsg: '' });
     expect(notices).toEqual([]);
@@ -195,10 +205,10 @@ describe('player errors', () => {
     const key = 'audio/word/1310.mp3';
     const path = await cache(key);
     audio.playWholeWordAudio();
-    await flushMicrotasks();
+    await settle();
     expect(player().src).toBe(path);
     player().fire('error', { errCode: 10001, errMsg: '' });
-    await flushMicrotasks();
+    await settle();
     expect(player().src).toBe(CDN + key);
     expect(state.lastAudioSourceMeta).toMatchObject({ objectKey: key, retryRemote: true, skipPrefetched: true });
     expect(lookupCachedAudio(key)).toBe('');
@@ -213,10 +223,10 @@ describe('player errors', () => {
     const key = 'audio/word/1310.mp3';
     await cache(key);
     audio.playWholeWordAudio();
-    await flushMicrotasks();
+    await settle();
     signFails.add(key);
     player().fire('error', { statusCode: 404, errCode: 4, errMsg: '' });
-    await flushMicrotasks();
+    await settle();
     expect(player().src).toContain('https://api.test/api/audio/stream?objectKey=audio%2Fword%2F1310.mp3');
     expect(state.lastAudioSourceMeta).toMatchObject({ retryProxy: true, skipPrefetched: true });
     expect(requestsTo('/api/auth/session')).toHaveLength(1);
@@ -225,11 +235,13 @@ describe('player errors', () => {
 
   it('replays a direct word URL that cannot be decoded through the stream URL once', async () => {
     setup({ ...apple, audioUrl: 'https://x.test/w.mp3' });
+    // nothing reaches the cache, so the replay is heard from the stream itself
+    p.http.on('GET', /^\/a\//, { statusCode: 404, body: '' });
     audio.playWholeWordAudio();
-    await flushMicrotasks();
+    await settle();
     expect(player().src).toBe('https://x.test/w.mp3');
     player().fire('error', { errCode: 3, errMsg: 'MediaError 3' });
-    await flushMicrotasks();
+    await settle();
     expect(player().src).toContain('/api/audio/stream?objectKey=audio%2Fword%2F1310.mp3');
     expect(notices).toEqual([]);
   });
@@ -240,7 +252,7 @@ describe('player errors', () => {
     for (const wait of [0, 30000, 31000]) {
       await p.clock.advance(wait);
       void audio.playAudioFromUrl(stream);
-      await flushMicrotasks();
+      await settle();
     }
     expect(requestsTo('/api/auth/session')).toHaveLength(2);
   });
@@ -250,10 +262,10 @@ describe('ensure', () => {
   it('shares one request per word and type while it runs', async () => {
     setup({ ...apple });
     let release!: () => void;
-    p.http.on('POST', '/api/audio/ensure', () => new Promise((r) => (release = () => r({ code: 200, message: 'ok', data: { syllableItems: [{ index: 0, syllable: 'ap', objectKey: 'audio/new-0.mp3' }] } }))));
+    p.http.on('POST', '/api/audio/ensure', () => new Promise((r) => (release = () => r({ statusCode: 200, body: { code: 200, message: 'ok', data: { syllableItems: [{ index: 0, syllable: 'ap', objectKey: 'audio/new-0.mp3' }] } } }))));
     const a = audio.ensureAudioByType(1310, 'SYLLABLE_AUDIO');
     const b = audio.ensureAudioByType(1310, 'syllable_audio');
-    await flushMicrotasks();
+    await settle();
     release();
     expect(await a).toEqual(await b);
     expect(requestsTo('/api/audio/ensure')).toHaveLength(1);
@@ -263,9 +275,9 @@ describe('ensure', () => {
   it('changes nothing when its word is no longer shown', async () => {
     setup({ ...apple });
     let release!: () => void;
-    p.http.on('POST', '/api/audio/ensure', () => new Promise((r) => (release = () => r({ code: 200, message: 'ok', data: { type: 'WORD_AUDIO', objectKey: 'audio/late.mp3' } }))));
+    p.http.on('POST', '/api/audio/ensure', () => new Promise((r) => (release = () => r({ statusCode: 200, body: { code: 200, message: 'ok', data: { type: 'WORD_AUDIO', objectKey: 'audio/late.mp3' } } }))));
     const task = audio.ensureAudioByType(1310, 'WORD_AUDIO');
-    await flushMicrotasks();
+    await settle();
     const shown = { id: 1311, word: 'banana', audioObjectKey: 'audio/word/1311.mp3' };
     word = reactive(shown);
     release();
@@ -277,10 +289,11 @@ describe('ensure', () => {
     setup({ id: 7, word: 'desk' });
     p.http.on('POST', '/api/audio/ensure', (req: RecordedRequest) => {
       const type = (req.data as { type: string }).type;
-      return type === 'WORD_AUDIO' ? { code: 200, message: 'ok', data: { objectKey: 'audio/word/7.mp3' } } : { code: 200, message: 'ok', data: { exampleItems: [] } };
+      const data = type === 'WORD_AUDIO' ? { objectKey: 'audio/word/7.mp3' } : { exampleItems: [] };
+      return { statusCode: 200, body: { code: 200, message: 'ok', data } };
     });
     audio.playWholeWordAudio();
-    await flushMicrotasks();
+    await settle();
     expect(player().src).toBe(CDN + 'audio/word/7.mp3');
     expect(word.audioObjectKey).toBe('audio/word/7.mp3');
     let failed = false;
@@ -304,13 +317,13 @@ describe('pronunciation sequences', () => {
     const heard: string[] = [];
     const lit: number[] = [];
     for (let i = 0; i < 5; i++) {
-      await flushMicrotasks();
-      heard.push(player().src.replace(CDN, ''));
+      await settle();
+      heard.push(heardKey(player().src, ['audio/word/1228.mp3']));
       player().fire('play');
       lit.push(state.syllableHighlightIndex);
       player().fire('ended');
     }
-    await flushMicrotasks();
+    await settle();
     expect(heard).toEqual(['audio/word/1228.mp3', 'audio/syllable/1228-0.mp3', 'audio/syllable/1228-1.mp3', 'audio/syllable/1228-2.mp3', 'audio/word/1228.mp3']);
     expect(lit).toEqual([-1, 0, 1, 2, -1]);
     expect(state.currentSyllables).toEqual(['el', 'e', 'phant']);
@@ -323,7 +336,7 @@ describe('pronunciation sequences', () => {
     audio.startLearningPlayback();
     await playThrough();
     await playThrough();
-    await flushMicrotasks();
+    await settle();
     expect(notices.map((n) => n.message)).toEqual(['暂无音频']);
     expect(state.playbackPhase).toBe('idle');
     expect(player().calls.filter((c) => c.startsWith('src:'))).toHaveLength(2);
@@ -333,11 +346,11 @@ describe('pronunciation sequences', () => {
     setup({ ...elephant }, { resolvedSyllables: ['el', 'e', 'phant'] });
     audio.startLearningPlayback();
     await playThrough(); // word
-    await flushMicrotasks();
+    await settle();
     player().fire('play'); // syllable 0 playing
     audio.handleSyllableTap(2);
     player().fire('ended'); // the stopped syllable's end counts for nothing
-    await flushMicrotasks();
+    await settle();
     expect(player().src).toBe(CDN + 'audio/syllable/1228-2.mp3');
     expect(state.syllableHighlightIndex).toBe(2);
     await playThrough();
@@ -356,8 +369,8 @@ describe('pronunciation sequences', () => {
     const heard: string[] = [];
     const flashing: number[] = [];
     for (let i = 0; i < 4; i++) {
-      await flushMicrotasks();
-      heard.push(player().src.replace(CDN, ''));
+      await settle();
+      heard.push(heardKey(player().src, ['audio/word/1219.mp3']));
       flashing.push(state.activeLetterPhonemeIndex);
       player().fire('play');
       player().fire('ended');
@@ -374,11 +387,11 @@ describe('pronunciation sequences', () => {
     );
     audio.startLearningPlayback();
     await playThrough();
-    await flushMicrotasks();
+    await settle();
     player().fire('play');
     audio.playWholeWordAudio({ highlightWholeWord: true });
     player().fire('ended');
-    expect(await playThrough()).toBe(CDN + 'audio/word/1219.mp3');
+    expect(heardKey(await playThrough(), ['audio/word/1219.mp3'])).toBe('audio/word/1219.mp3');
     expect(state.playbackPhase).toBe('idle');
     expect(state.phonemeSequenceActive).toBe(false);
     expect(player().calls.filter((c) => c.startsWith('src:'))).toHaveLength(3);
@@ -388,7 +401,7 @@ describe('pronunciation sequences', () => {
     setup({ ...apple }, { resolvedSyllables: ['ap', 'ple'], learningSettings: { autoPronounce: false } });
     audio.startLearningPlayback();
     await playThrough();
-    await flushMicrotasks();
+    await settle();
     expect(state.playbackPhase).toBe('idle');
     expect(state.currentSyllables).toEqual(['apple']);
     expect(player().calls.filter((c) => c.startsWith('src:'))).toHaveLength(1);
@@ -398,11 +411,11 @@ describe('pronunciation sequences', () => {
     setup({ ...elephant }, { resolvedSyllables: ['el', 'e', 'phant'] });
     audio.startLearningPlayback();
     await playThrough();
-    await flushMicrotasks();
+    await settle();
     player().fire('play');
     audio.clearSyllableAnimations();
     player().fire('ended');
-    await flushMicrotasks();
+    await settle();
     expect(state.playbackPhase).toBe('idle');
     expect(state.syllableHighlightIndex).toBe(-1);
     expect(player().calls.at(-1)).toBe('stop');
@@ -438,7 +451,7 @@ describe('pronunciation sequences', () => {
   ])('entering step %i plays the %s', async (step, what) => {
     setup({ ...apple }, { currentStep: step, resolvedSyllables: ['ap', 'ple'] });
     audio.playWordAudioForStep(step);
-    await flushMicrotasks();
+    await settle();
     expect(player()?.src ?? '').toBe(what === 'nothing' ? '' : CDN + 'audio/word/1310.mp3');
     expect(state.wordPlaybackPending).toBe(what === 'sequence');
   });
