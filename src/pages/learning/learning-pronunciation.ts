@@ -5,11 +5,12 @@
 import { isRecord, trimmedText } from '../../core/guards';
 import { showTopNotice } from '../../core/top_notice';
 import type { AudioEngine, SequenceCallbacks } from './learning-audio-engine';
+import { createOwnDisplay } from './learning-audio-display';
 import type { LearningAudioDeps, LearningAudioDisplayHooks } from './learning-audio-state';
 
 export const syllableWaveStepMs = 260;
 export const syllableWaveTailMs = 420;
-export const syllableTapMarkMs = 520;
+export { syllableTapMarkMs } from './learning-audio-display';
 export const slowExampleRate = 0.75;
 
 export interface PhonemeQueueItem {
@@ -34,48 +35,9 @@ export function createPronunciation(deps: LearningAudioDeps, engine: AudioEngine
 
   // ---------- display helpers (the phonics module may lend its own) ----------
 
-  function clearSyllableHighlightTimers(): void {
-    for (const handle of state.syllableHighlightTimers) scope.clearTimeout(handle);
-    state.syllableHighlightTimers = [];
-  }
+  const ownDisplay = createOwnDisplay(state, scope, displayWord);
+  const clearSyllableHighlightTimers = ownDisplay.clearSyllableHighlightTimers;
 
-  const ownDisplay: LearningAudioDisplayHooks = {
-    showWholeWordOnly() {
-      state.manualSyllableSplit = false;
-      state.showingResolvedSyllables = false;
-      clearSyllableHighlightTimers();
-      state.syllableHighlightIndex = -1;
-      const word = displayWord();
-      state.currentSyllables = word ? [word] : [];
-    },
-    showSyllableTapHighlight(index: number) {
-      scope.clearTimeout(state.syllableTapHighlightTimer);
-      state.syllableTapHighlightIndex = index;
-      state.syllableTapHighlightTimer = scope.setTimeout(() => {
-        state.syllableTapHighlightIndex = -1;
-        state.syllableTapHighlightTimer = null;
-      }, syllableTapMarkMs);
-    },
-    clearSyllableTapHighlight() {
-      scope.clearTimeout(state.syllableTapHighlightTimer);
-      state.syllableTapHighlightTimer = null;
-      state.syllableTapHighlightIndex = -1;
-    },
-    clearPhonicsTapHighlight() {
-      scope.clearTimeout(state.phonicsTapHighlightTimer);
-      state.phonicsTapHighlightTimer = null;
-      state.phonicsTapHighlightIndex = -1;
-    },
-    clearPhonicsChipStates() {
-      state.letterChipActiveStates = state.letterChipActiveStates.map(() => false);
-      state.soundChipActiveStates = state.soundChipActiveStates.map(() => false);
-      state.chipPlaybackActive = false;
-    },
-    cancelSyllableSplit() {
-      scope.clearTimeout(state.syllableSplitTimer);
-      state.syllableSplitTimer = null;
-    },
-  };
   function display<K extends keyof LearningAudioDisplayHooks>(name: K): LearningAudioDisplayHooks[K] {
     return (deps.display?.[name] ?? ownDisplay[name]) as LearningAudioDisplayHooks[K];
   }
