@@ -70,9 +70,9 @@ export const libraryModes: readonly { key: LibraryMode; label: string }[] = [
 ];
 
 export const textbookIcons = {
-  search: '/static/icons/search-icon.svg',
+  search: '/static/icons/search.svg',
   delete: '/static/icons/delete-icon.svg',
-  books: '/static/icons/books-icon.svg',
+  books: '/static/icons/books.svg',
 } as const;
 
 export const sidebarCenterDelayMs = 180;
