@@ -61,6 +61,8 @@ function catalogueRecord(ctx: Ctx, book: Wordbook) {
     publisher: book.publisher,
     coverImageUrl: absolute(ctx, book.coverUrl),
     totalWords: book.totalWords,
+    // each book carries its publisher's cover mode unless it has one of its own
+    publisherCoverSourceMode: publishers().find((p) => p.id === book.publisherId)?.coverSourceMode ?? 'AUTO',
     ...extraOf(book),
   };
 }

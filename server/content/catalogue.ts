@@ -86,7 +86,7 @@ const publisherOne: CatalogueBook[] = Array.from({ length: 12 }, (_, i) => {
 
 export const catalogueBooks: CatalogueBook[] = [
   ...publisherOne,
-  // Publisher 2, mode BOOK: a book without its own cover shows the default cover, not the publisher's.
+  // Publisher 2, mode BOOK (sent on each of its books): a book without its own cover shows the default cover.
   book(221, 2, 1, '三年级上册', '三上', 'b221.png', 36, { grade: '三年级' }),
   book(222, 2, 1, '三年级下册', '三下', '', 38, { grade: '三年级' }),
   book(223, 2, 1, '四年级上册', '四上', 'b223.png', 40, { isNewBook: 'true' }),

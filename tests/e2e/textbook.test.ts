@@ -67,8 +67,11 @@ describe('textbook catalogue in Chromium', () => {
     const cell = e.page.locator('.book-cell[data-id="201"]');
     await cell.waitFor();
     await e.faults([{ pathPrefix: '/api/user-wordbooks/select', delayMs: 400, remaining: 1 }]);
-    await cell.click();
-    await cell.click();
+    // two taps within one frame: the second must not start another selection
+    await cell.evaluate((el: HTMLElement) => {
+      el.click();
+      el.click();
+    });
     await toast().filter({ hasText: '已切换至该教材' }).waitFor();
     await e.page.waitForSelector('.app-shell[data-top-route="pages/index4/index4"]');
     expect(e.requests('/api/user-wordbooks/select')).toHaveLength(1);
@@ -84,6 +87,8 @@ describe('textbook catalogue in Chromium', () => {
     await e.page.locator('.book-cell[data-id="221"]').waitFor();
     // mode BOOK and no default cover: the drawn placeholder
     expect(await e.page.locator('.book-cell[data-id="222"] .book-cell__placeholder').count()).toBe(1);
+    // a book's own mode PUBLISHER takes the publisher's cover
+    await expect.poll(() => e.page.locator('.book-cell[data-id="225"] img').getAttribute('data-src')).toMatch(/pub-2\.png$|^_doc\//);
     // covers were saved on the device and are shown through the file service
     await expect.poll(() => e.page.locator('.book-cell[data-id="221"] img').getAttribute('data-src')).toMatch(/^_doc\//);
     expect(await e.page.locator('.book-cell[data-id="221"] img').getAttribute('src')).not.toMatch(/^_doc\//);
