@@ -3,7 +3,7 @@
 
 import { reactive } from 'vue';
 import { APP_CONFIG_KEY, getAppCode, getCachedAppConfig, type AppConfig } from '../../core/app_config';
-import { confirmDialog, showLoading, hideLoading, toast } from '../../core/feedback';
+import { confirmDialog, toast, withLoading } from '../../core/feedback';
 import { isRecord } from '../../core/guards';
 import { readStatusBarHeight } from '../../core/layout_metrics';
 import { setProfileStorage } from '../../core/profile_store';
@@ -526,17 +526,17 @@ export function createTextbookPage() {
     }
     const answer = await confirmDialog({ title: '提示', content: '确定要移除这本书吗？', showCancel: true });
     if (!answer.confirm) return;
-    showLoading('移除中...');
     try {
-      await removeFromBookshelf(row.id, state.studySource);
-      removeBookshelfHistoryCache(row.id, state.studySource);
-      await loadBookshelf();
-      hideLoading();
-      toast('已移除', 'success');
+      await withLoading('移除中...', async () => {
+        await removeFromBookshelf(row.id, state.studySource);
+        removeBookshelfHistoryCache(row.id, state.studySource);
+        await loadBookshelf();
+      });
     } catch (err) {
-      hideLoading();
       toast(failureMessage(err, '移除失败'));
+      return;
     }
+    toast('已移除', 'success');
   }
 
   function handleBookshelfBookTap(row: BookshelfBook | null | undefined): void {
@@ -550,29 +550,28 @@ export function createTextbookPage() {
   async function selectBook(book: Record<string, unknown>): Promise<void> {
     if (state.selectingBook) return;
     state.selectingBook = true;
-    showLoading('设置中...');
     const sourceKey = state.studySource === 2 ? 'plan' : 'home';
     let done = false;
     try {
-      const reply = await selectWordbook(book.id as string | number, state.studySource);
-      if (!isRecord(reply) || reply.code !== 200) {
-        throw new Error(isRecord(reply) && typeof reply.message === 'string' && reply.message ? reply.message : '设置失败');
-      }
-      const data = isRecord(reply.data) ? reply.data : null;
-      if (data && isRecord(data.wordbook)) {
-        const record = { ...data.wordbook, progress: isNonEmpty(data.progress) ? data.progress : null };
-        setProfileStorage(trackStorageKey(state.studySource), record);
-        persistBookshelf(record, sourceKey);
-      } else {
-        persistBookshelf(book, sourceKey);
-      }
+      await withLoading('设置中...', async () => {
+        const reply = await selectWordbook(book.id as string | number, state.studySource);
+        if (!isRecord(reply) || reply.code !== 200) {
+          throw new Error(isRecord(reply) && typeof reply.message === 'string' && reply.message ? reply.message : '设置失败');
+        }
+        const data = isRecord(reply.data) ? reply.data : null;
+        if (data && isRecord(data.wordbook)) {
+          const record = { ...data.wordbook, progress: isNonEmpty(data.progress) ? data.progress : null };
+          setProfileStorage(trackStorageKey(state.studySource), record);
+          persistBookshelf(record, sourceKey);
+        } else {
+          persistBookshelf(book, sourceKey);
+        }
+      });
       done = true;
     } catch (err) {
-      hideLoading();
       toast(failureMessage(err, '设置失败'));
     } finally {
       state.selectingBook = false;
-      if (done) hideLoading();
     }
     if (!done) return;
     toast('已切换至该教材', 'success');
@@ -698,6 +697,7 @@ export function createTextbookPage() {
     scope,
     onLoad,
     onUnload,
+    onPullDownRefresh: () => handlePageRefresh().finally(() => platform().nav.stopPullDownRefresh()),
     bindElements(next: TextbookElements) {
       elements = next;
     },
