@@ -205,7 +205,7 @@ export function normalizeCatalogueBooks(body: unknown): CatalogueBook[] {
   for (const item of readListShape(body, 'wordbooks')) {
     if (!isPresent(item)) continue;
     const rec: Record<string, unknown> = isRecord(item) ? item : {};
-    const id = isRecord(item) ? coerceOptionId(item, 'wordbookId') : coerceOptionId(item, 'wordbookId');
+    const id = coerceOptionId(item, 'wordbookId');
     const named = firstPresentOf(rec.name, rec.title);
     const title = (isPresent(named) ? asText(named) : '') || id;
     const tag = firstPresentOf(rec.volume, rec.grade, rec.tag);

@@ -11,12 +11,7 @@ import { checkLogin } from '../../core/request';
 import { platform } from '../../platform';
 import { createPageScope } from '../../platform/shell/page-kit';
 import { resolveStoredWordbook, trackStorageKey } from '../../services/current_wordbook';
-import {
-  dropFailedSavedCover,
-  ensureCoverCached,
-  getCachedCoverPath,
-  isRemoteCoverUrl,
-} from '../../services/cover_cache';
+import { createCoverSteps } from './textbook-covers';
 import {
   bookshelfPageSize,
   bookshelfRowsOf,
@@ -77,7 +72,6 @@ export const textbookIcons = {
 
 export const sidebarCenterDelayMs = 180;
 export const returnDelayMs = 600;
-export const gridPrefetchCount = 12;
 
 /** Rendered elements the page measures; the screen hands them over through `bindElements`. */
 export interface TextbookElements {
@@ -96,9 +90,8 @@ function failureMessage(err: unknown, fallback: string): string {
   return fallback;
 }
 
-export function createTextbookPage() {
-  const scope = createPageScope();
-  const state = reactive({
+export function createTextbookState() {
+  return reactive({
     studySource: 1 as StudySource,
     returnTo: '',
     pendingAction: '',
@@ -132,13 +125,18 @@ export function createTextbookPage() {
     bookshelfLoading: false,
     bookshelfLoadingMore: false,
   });
+}
+
+export type TextbookState = ReturnType<typeof createTextbookState>;
+
+export function createTextbookPage() {
+  const scope = createPageScope();
+  const state = createTextbookState();
 
   let elements: TextbookElements = {};
   let sidebarCenterTimer: unknown = null;
   // One sequence for the catalogue's load chain: a reply of an older chain changes nothing.
   let catalogueSeq = 0;
-  let bookCoverPrefetchToken = 0;
-  let bookshelfCoverPrefetchToken = 0;
 
   const ui = () => platform().ui;
   const afterLayout = () => ui().afterNextUpdate().catch(() => {});
@@ -245,108 +243,9 @@ export function createTextbookPage() {
     scheduleSidebarCenter(index);
   }
 
-  // ---------- covers ----------
-
-  function currentPublisher(): TextbookPublisher | null {
-    return state.publishers[state.currentSidebar] ?? null;
-  }
-
-  function resolveCurrentPublisherCoverUrl(): string {
-    const p = currentPublisher();
-    return p ? normalizeMediaUrl(p.coverImageUrl) : '';
-  }
-
-  function resolveCurrentPublisherCoverMode() {
-    return normalizeCoverSourceMode(currentPublisher()?.coverSourceMode);
-  }
-
-  function resolveBookCoverSource(
-    book: Record<string, unknown>,
-    publisherCover: string = resolveCurrentPublisherCoverUrl(),
-    defaultCover: string = normalizeMediaUrl(state.defaultCoverUrl),
-  ): string {
-    const own = normalizeMediaUrl(book.coverImageUrl);
-    if (own) return own;
-    const alternative = normalizeMediaUrl(book.coverImage);
-    const mode = isNonEmpty(book.publisherCoverSourceMode) ? normalizeCoverSourceMode(book.publisherCoverSourceMode) : resolveCurrentPublisherCoverMode();
-    if (mode === 'BOOK') return alternative || defaultCover;
-    if (mode === 'PUBLISHER') return publisherCover || alternative || defaultCover;
-    return alternative || publisherCover || defaultCover;
-  }
-
-  function bookViewKey(book: unknown, index: number): string {
-    if (!isRecord(book)) return `book-${index}`;
-    const part = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-    return `${part(book.id)}-${part(book.publisherId)}-${part(book.title)}-${index}`;
-  }
-
-  function applyBookCoverFallbacks(list: unknown = state.bookList): void {
-    if (!Array.isArray(list)) {
-      state.bookList = [];
-      return;
-    }
-    const publisherCover = resolveCurrentPublisherCoverUrl();
-    const defaultCover = normalizeMediaUrl(state.defaultCoverUrl);
-    state.bookList = (list as CatalogueBook[]).map((book, i) => ({
-      ...book,
-      _viewKey: bookViewKey(book, i),
-      coverDisplayUrl: getCachedCoverPath(resolveBookCoverSource(book as unknown as Record<string, unknown>, publisherCover, defaultCover)),
-    }));
-    void prefetchBookListCovers();
-  }
-
-  async function prefetchBookListCovers(): Promise<void> {
-    const token = ++bookCoverPrefetchToken;
-    const publisherCover = resolveCurrentPublisherCoverUrl();
-    const defaultCover = normalizeMediaUrl(state.defaultCoverUrl);
-    for (const book of state.bookList.slice(0, gridPrefetchCount)) {
-      const source = resolveBookCoverSource(book as unknown as Record<string, unknown>, publisherCover, defaultCover);
-      if (!isRemoteCoverUrl(source)) continue;
-      const path = await ensureCoverCached(source);
-      if (!path || token !== bookCoverPrefetchToken || scope.disposed) continue;
-      const index = state.bookList.findIndex((b) => b._viewKey === book._viewKey);
-      if (index < 0) continue;
-      const now = state.bookList[index]!;
-      if (now.coverDisplayUrl !== path) state.bookList.splice(index, 1, { ...now, coverDisplayUrl: path });
-    }
-  }
-
-  function applyBookshelfCoverFallbacks(): void {
-    const defaultCover = normalizeMediaUrl(state.defaultCoverUrl);
-    state.bookshelfAllBooks = state.bookshelfAllBooks.map((row) => ({
-      ...row,
-      coverDisplayUrl: getCachedCoverPath(normalizeMediaUrl(row.coverImageUrl) || defaultCover),
-    }));
-    syncBookshelfVisibleBooks();
-  }
-
-  async function prefetchBookshelfCovers(): Promise<void> {
-    const token = ++bookshelfCoverPrefetchToken;
-    const defaultCover = normalizeMediaUrl(state.defaultCoverUrl);
-    for (const row of state.bookshelfBooks.slice()) {
-      const source = resolveBookCoverSource(row as unknown as Record<string, unknown>, '', defaultCover);
-      if (!isRemoteCoverUrl(source)) continue;
-      const path = await ensureCoverCached(source);
-      if (!path || token !== bookshelfCoverPrefetchToken || scope.disposed) continue;
-      const index = state.bookshelfAllBooks.findIndex((r) => String(r.id) === String(row.id) && String(r.sourceKey) === String(row.sourceKey));
-      if (index < 0) continue;
-      const now = state.bookshelfAllBooks[index]!;
-      if (now.coverDisplayUrl === path) continue;
-      state.bookshelfAllBooks.splice(index, 1, { ...now, coverDisplayUrl: path });
-      syncBookshelfVisibleBooks({ skipPrefetch: true });
-    }
-  }
-
-  function handleCoverError(book: Record<string, unknown> | null | undefined, listName: 'library' | 'bookshelf' = 'library'): void {
-    if (!book) return;
-    const source =
-      listName === 'bookshelf' ? resolveBookCoverSource(book, '', normalizeMediaUrl(state.defaultCoverUrl)) : resolveBookCoverSource(book);
-    const shown = typeof book.coverDisplayUrl === 'string' ? book.coverDisplayUrl.trim() : '';
-    if (shown === source) return;
-    if (isRemoteCoverUrl(source) && shown) dropFailedSavedCover(source);
-    if (listName === 'bookshelf') applyBookshelfCoverFallbacks();
-    else applyBookCoverFallbacks();
-  }
+  const covers = createCoverSteps({ state, scope, syncBookshelfVisibleBooks: (o) => syncBookshelfVisibleBooks(o) });
+  const { resolveBookCoverSource, applyBookCoverFallbacks, applyBookshelfCoverFallbacks, handleCoverError } = covers;
+  const currentPublisher = covers.currentPublisher;
 
   // ---------- catalogue loads ----------
 
@@ -478,7 +377,7 @@ export function createTextbookPage() {
     const size = Math.max(1, Number(state.bookshelfPageSize) || bookshelfPageSize);
     state.bookshelfBooks = state.bookshelfAllBooks.slice(0, state.bookshelfPage * size);
     state.bookshelfHasMore = state.bookshelfAllBooks.length > state.bookshelfBooks.length;
-    if (!options.skipPrefetch) void prefetchBookshelfCovers();
+    if (!options.skipPrefetch) void covers.prefetchBookshelfCovers();
   }
 
   function setBookshelfBooks(list: unknown): void {
