@@ -441,12 +441,12 @@ export function mergeSegmentsWithWhitespace(segments: readonly PlacedSegment[], 
   const covering = (n: number) => placed.find((p) => n >= p.position && n < p.position + p.length);
 
   const out: ColorSegment[] = [];
-  let running: { text: string; owner: (typeof placed)[number] | undefined } | null = null;
+  let open = false;
+  let pieceText = '';
+  let pieceOwner: PlacedSegment | undefined;
   const close = () => {
-    if (!running) return;
-    const s = running.owner?.s;
-    out.push(segment(running.text, s?.type ?? 'default', s?.syllableIndex ?? null, s?.matchIndex ?? null));
-    running = null;
+    if (open) out.push(segment(pieceText, pieceOwner?.type ?? 'default', pieceOwner?.syllableIndex ?? null, pieceOwner?.matchIndex ?? null));
+    open = false;
   };
   let counter = 0;
   for (const ch of textValue) {
@@ -455,10 +455,14 @@ export function mergeSegmentsWithWhitespace(segments: readonly PlacedSegment[], 
       out.push(segment(ch, 'separator'));
       continue;
     }
-    const owner = covering(counter);
-    if (running && (running as { owner: unknown }).owner !== owner) close();
-    running ??= { text: '', owner };
-    running.text += ch;
+    const owner = covering(counter)?.s;
+    if (open && owner !== pieceOwner) close();
+    if (!open) {
+      open = true;
+      pieceText = '';
+      pieceOwner = owner;
+    }
+    pieceText += ch;
     counter++;
   }
   close();
