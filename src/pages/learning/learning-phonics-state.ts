@@ -6,7 +6,6 @@ import {
   buildMatchAccentMap,
   buildPhoneticSegments,
   buildPhonicsGrid,
-  buildWordColorSegments,
   emptyPhonicsGrid,
   normalizePhonemeMatchList,
   resolveWordSyllables,
@@ -15,6 +14,7 @@ import {
   type PageMatch,
   type PhonicsGrid,
 } from './learning-phonics';
+import { buildWordColorSegments } from './learning-phonics-segments';
 import { learningPhonicsItems, useRenderedPhonics, type ChipWord } from './learning-phonics-chips';
 
 export interface PhonicsState {

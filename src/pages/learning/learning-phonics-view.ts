@@ -4,11 +4,11 @@
 import {
   getPhonemeSegmentClass,
   getSyllableBlockClass,
-  getSyllableColorSegments,
   getWordSegmentClass,
   renderPhoneticSegments,
   type ColorSegment,
 } from './learning-phonics';
+import { getSyllableColorSegments } from './learning-phonics-segments';
 import {
   getPhonicsChipStyle,
   isSyllableAudioWord,

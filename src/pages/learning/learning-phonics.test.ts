@@ -4,13 +4,9 @@ import {
   buildPhoneticSegments,
   buildPhonicsGrid,
   buildSegmentsFromFallback,
-  buildWordColorSegments,
-  buildWriteInputSegments,
   deriveSyllableDisplayText,
-  getSyllableColorSegments,
   getWordSegmentClass,
   isSilentWordSegment,
-  mergeSegmentsWithWhitespace,
   normalizePhonemeMatchList,
   normalizePhonemeText,
   renderPhoneticSegments,
@@ -20,6 +16,7 @@ import {
   shouldUsePhonicsFallback,
   type ColorSegment,
 } from './learning-phonics';
+import { buildWordColorSegments, buildWriteInputSegments, getSyllableColorSegments, mergeSegmentsWithWhitespace } from './learning-phonics-segments';
 
 const m = (letters: string, phoneme: string, position?: number, extra: Record<string, unknown> = {}) => ({ letters, phoneme, position, ...extra });
 const pieces = (segs: ColorSegment[]) => segs.map((s) => [s.text, s.type]);
