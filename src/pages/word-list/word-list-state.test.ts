@@ -334,7 +334,7 @@ describe('hand-offs and plan replies', () => {
     page.state.selectedWordIndex = 12;
     await page.goToLearning();
     const session = p.storage.get(profileKey('learning_session')) as Record<string, unknown>;
-    expect(session).toMatchObject({ wordbookId: '14', unitValue: 1, unitParams: { virtualUnitIndex: 1 }, page: 2, pageSize: 10, currentIndex: 2, total: 20, listMode: 'wordbook' });
+    expect(session).toMatchObject({ wordbookId: 14, unitValue: 1, unitParams: { virtualUnitIndex: 1 }, page: 2, pageSize: 10, currentIndex: 2, total: 20, listMode: 'wordbook' });
     expect((session.words as { id: number }[]).map((w) => w.id)[0]).toBe(111);
     expect(p.loading.history).toEqual(['准备中...']);
     expect(p.nav.lastUrl()).toBe('/pages/learning/learning');

@@ -9,7 +9,7 @@ import { buildPageUrl } from '../../core/routes';
 import { platform } from '../../platform/index';
 import { createPageScope } from '../../platform/shell/page-kit';
 import type { Rect } from '../../platform/types';
-import { planWordbookStorageKey, resolveStoredWordbook, wordbookIdOf, type WordbookRecord } from '../../services/current_wordbook';
+import { planWordbookStorageKey, resolveStoredWordbook, type WordbookRecord } from '../../services/current_wordbook';
 import { readTodayWords, todayLearnedWordsKey, todayReviewedWordsKey, todayWordKey } from '../../services/today_words';
 import { buildUnitLabel, sortUnits } from '../../services/units';
 import { normalizeWord } from '../../services/word_normalize';
@@ -108,6 +108,14 @@ const rowIdOf = (row: WordRow | undefined): string => {
   const id = row?.wordId ?? row?.id;
   return hasValue(id) ? String(id) : '';
 };
+
+/** `id`, else `wordbookId`, else `wordbook.id`, as stored; empty when none. */
+export function resolveWordbookId(book: unknown): string | number {
+  if (!isRecord(book)) return '';
+  const nested = isRecord(book.wordbook) ? book.wordbook.id : undefined;
+  const id = [book.id, book.wordbookId, nested].find(hasValue);
+  return typeof id === 'number' || typeof id === 'string' ? id : '';
+}
 
 function failureMessage(failure: unknown): string {
   if (failure instanceof Error) return failure.message;
@@ -402,8 +410,8 @@ export function createWordListPage() {
       const nested = isRecord(book.wordbook) ? book.wordbook : {};
       state.pageTitle = [book.title, book.name, book.wordbookName, nested.name].find((v) => typeof v === 'string' && v !== '') ?? '单词列表';
     }
-    const id = wordbookIdOf(book);
-    if (!id) {
+    const id = resolveWordbookId(book);
+    if (!hasValue(id)) {
       promptToSelectBook();
       return;
     }
@@ -566,8 +574,8 @@ export function createWordListPage() {
     state.wordRevealState = {};
     state.pageTitle = '计划学习';
     const book = readStoredWordbook(false);
-    const id = book ? wordbookIdOf(book) : '';
-    if (!id) {
+    const id = book ? resolveWordbookId(book) : '';
+    if (!hasValue(id)) {
       state.loadError = '请先选择教材';
       toast('请先选择教材');
       return;
@@ -632,7 +640,7 @@ export function createWordListPage() {
     resetSwipeState();
     state.wordStates = {};
     const book = readStoredWordbook(true);
-    state.wordbookId = book ? wordbookIdOf(book) : '';
+    state.wordbookId = book ? resolveWordbookId(book) : '';
     state.totalWords = 0;
     state.units = [];
     state.virtualUnitMode = false;
