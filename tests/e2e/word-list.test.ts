@@ -117,7 +117,10 @@ describe('word list in Chromium', () => {
 
   it('a training entry writes training_selection and opens its game', async () => {
     await signedInOn(12);
-    await e.page.evaluate(() => localStorage.setItem('current_wordbook_home:profile:101', JSON.stringify({ id: 12, title: '三年级上册' })));
+    // the home tab settles the profile and stores the server's textbook
+    await e.open('pages/index4/index4');
+    await e.page.reload();
+    await e.page.locator('.overview-card__title', { hasText: '三年级上册' }).waitFor();
     await e.open('pages/word-list/word-list?study_source=1');
     await expect.poll(() => rows().count()).toBe(9);
     await e.page.locator('.word-list__training').click();

@@ -37,6 +37,12 @@ export const wordListPageSize = 10;
 export const reloadSizeCap = 200;
 export const listModes: readonly ListMode[] = ['wordbook', 'planNew', 'unitReview', 'planReview', 'favorite', 'mistake'];
 
+export const wordListAssets = {
+  trainingButton: '/static/icons/training_new4.png',
+  favoritesEmpty: '/static/icons/favorites_new.svg',
+  mistakesEmpty: '/static/icons/mistakes_new.svg',
+} as const;
+
 export interface TrainingItem {
   title: string;
   action: string;
