@@ -82,7 +82,7 @@ describe('word list in Chromium', () => {
     await favourite.waitFor();
     await favourite.click();
     await toast('已收藏').waitFor();
-    expect(e.requests('/api/study/words/favorite').map((r) => r.body)).toEqual([{ wordbookId: 14, wordId: '1401', favorite: true }]);
+    expect(e.requests('/api/study/words/favorite').map((r) => r.body)).toEqual([{ wordbookId: 14, wordId: 1401, favorite: true }]);
     expect(Object.keys(learnerStudyOf(e.server.state).favorites)).toEqual(['1401']);
     await rows().nth(0).locator('.word-row__badge', { hasText: '已学习' }).waitFor();
     await expect.poll(() => rows().nth(0).locator('.word-row__action').count()).toBe(0);
@@ -151,7 +151,7 @@ describe('word list in Chromium', () => {
     await toast('已删除').waitFor();
     await e.page.locator('.word-list__empty-title', { hasText: '暂时没有错词' }).waitFor();
     expect(await e.page.locator('.word-list__empty-button').textContent()).toContain('去学习');
-    expect(e.requests('/api/study/words/mistake').map((r) => r.body)).toContainEqual({ wordbookId: 12, wordId: '1201', mistake: false });
+    expect(e.requests('/api/study/words/mistake').map((r) => r.body)).toContainEqual({ wordbookId: 12, wordId: 1201, mistake: false });
     expect(learnerStudyOf(e.server.state).mistakes).toEqual({});
   });
 

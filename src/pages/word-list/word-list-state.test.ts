@@ -248,8 +248,8 @@ describe('row actions', () => {
     await Promise.all([first, second]);
     await settle();
     expect(p.http.find('POST', '/api/study/words/mistake').map((r) => r.data)).toEqual([
-      { wordbookId: 12, wordId: '2', mistake: false },
-      { wordbookId: 12, wordId: '2', mistake: false },
+      { wordbookId: 12, wordId: 2, mistake: false },
+      { wordbookId: 12, wordId: 2, mistake: false },
     ]);
     expect(idsOf(page)).toEqual([9, 1, 3]);
     expect(page.state.wordsPagination.total).toBe(3);

@@ -2,7 +2,7 @@
 // swipe rows, row actions and the hand-offs to study and training. The screen only draws it.
 
 import { reactive } from 'vue';
-import { toast, withLoading } from '../../core/feedback';
+import { toast } from '../../core/feedback';
 import { isRecord } from '../../core/guards';
 import { getProfileStorage, removeProfileStorage, setProfileStorage } from '../../core/profile_store';
 import { buildPageUrl } from '../../core/routes';
@@ -16,29 +16,25 @@ import { normalizeWord } from '../../services/word_normalize';
 import * as api from './word-list-api';
 import type { UnitReviewTab } from './word-list-api';
 import { createRowAudio } from './word-list-audio';
+import { createSwipeRows } from './word-list-swipe';
+import { createHandOffs } from './word-list-handoff';
 import {
   buildLastUnitStorageKey,
-  buildLearningSession,
-  buildTrainingSelection,
+  failureMessage,
   isPersonalMode,
   isReviewMode,
   isSwipeableMode,
-  isVirtualUnit,
   lastUnitSelectionOf,
   readNumber,
   reloadedPage,
   reloadPageSize,
-  resolveLearningTotalCount,
   resolveListMode,
   resolveStoredUnitIndex,
   resolveStudySource,
   resolveSwipeActionWidth,
   resolveUnitRequestParams,
   trainingItems,
-  trainingRoutes,
   wordListPageSize,
-  type HandOffSnapshot,
-  type TrainingItem,
   type UnitRecord,
   type UnitRequestParams,
   type WordRow,
@@ -56,6 +52,8 @@ export interface WordStateFlags {
   favorite?: boolean;
   reviewed?: boolean;
 }
+
+export type { TouchLike } from './word-list-swipe';
 
 export interface WordListState {
   mode: string;
@@ -98,7 +96,6 @@ export interface WordListState {
   showTrainingModal: boolean;
 }
 
-export type TouchLike = { touches?: ArrayLike<{ clientX?: number; clientY?: number; pageX?: number; pageY?: number }>; changedTouches?: ArrayLike<{ clientX?: number; clientY?: number; pageX?: number; pageY?: number }> };
 
 /** The tab strip's geometry, measured by the screen after a render. */
 export type TabMeasurer = (index: number) => { tab: Rect | null; strip: Rect | null; scrollLeft: number | null } | null;
@@ -117,27 +114,12 @@ export function resolveWordbookId(book: unknown): string | number {
   return typeof id === 'number' || typeof id === 'string' ? id : '';
 }
 
-function failureMessage(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  if (isRecord(failure)) {
-    if (typeof failure.message === 'string') return failure.message;
-    if (isRecord(failure.data) && typeof failure.data.message === 'string') return failure.data.message;
-  }
-  return '';
-}
-
 /** A reply whose code is not 200 fails with its message, else the loader's text. */
 function checked<T>(reply: unknown, fallback: string): T | undefined {
   if (!isRecord(reply) || Number(reply.code) !== 200) {
     throw new Error((isRecord(reply) && typeof reply.message === 'string' && reply.message) || fallback);
   }
   return reply.data as T | undefined;
-}
-
-function touchPoint(event: TouchLike | null | undefined): { x: number; y: number } | null {
-  const t = event?.touches?.[0] ?? event?.changedTouches?.[0];
-  if (!t) return null;
-  return { x: Number(t.clientX ?? t.pageX ?? 0), y: Number(t.clientY ?? t.pageY ?? 0) };
 }
 
 export function createWordListPage() {
@@ -341,7 +323,6 @@ export function createWordListPage() {
 
   interface LoadPlan {
     append: boolean;
-    defaultText: string;
     /** The loader's own resets on a first page (also after a failure). */
     firstPageResets?: () => void;
     failureResets?: () => void;
@@ -505,7 +486,6 @@ export function createWordListPage() {
     const bookId = state.wordbookId;
     await runPageLoad({
       append,
-      defaultText: '加载单词失败',
       firstPageResets: () => {
         state.currentUnitWordCount = 0;
       },
@@ -602,7 +582,6 @@ export function createWordListPage() {
     const bookId = state.wordbookId;
     await runPageLoad({
       append,
-      defaultText: '加载失败',
       firstPageResets: () => {
         state.currentUnitWordCount = 0;
         state.wordsPagination.total = 0;
@@ -702,7 +681,6 @@ export function createWordListPage() {
     const size = pageSizeNow();
     await runPageLoad({
       append,
-      defaultText: '加载复习单词失败',
       run: async () => {
         const seq = listRequestSeq;
         const reply = await api.fetchUnitReviewWords(date, {
@@ -805,7 +783,6 @@ export function createWordListPage() {
     const size = pageSizeNow();
     await runPageLoad({
       append,
-      defaultText: '加载失败',
       firstPageResets: () => {
         state.currentUnitWordCount = 0;
         state.wordStates = {};
@@ -949,85 +926,8 @@ export function createWordListPage() {
 
   // ---------- swipe ----------
 
-  function getSwipeOffset(index: number): number {
-    return derived.isSwipeableMode ? (state.swipeOffsets[index] ?? 0) : 0;
-  }
-
-  function setSwipeOffset(index: number, px: number): void {
-    const next = { ...state.swipeOffsets };
-    if (px <= 0) delete next[index];
-    else next[index] = px;
-    state.swipeOffsets = next;
-  }
-
-  function closeAllSwipeRows(spare?: number): void {
-    const open = Object.keys(state.swipeOffsets).map(Number).filter((i) => i !== spare && (state.swipeOffsets[i] ?? 0) > 0);
-    if (!open.length) {
-      if (spare === undefined) state.swipeOffsets = {};
-      return;
-    }
-    const next = { ...state.swipeOffsets };
-    for (const i of open) delete next[i];
-    state.swipeOffsets = next;
-  }
-
-  const isSwipeOpen = (index: number) => getSwipeOffset(index) > 0;
-  const buildSwipeTransform = (index: number) => `translateX(${-getSwipeOffset(index)}px)`;
-
-  function resetSwipeState(): void {
-    state.swipeOffsets = {};
-    state.swipeTrackingIndex = -1;
-    state.swipeStartX = 0;
-    state.swipeStartY = 0;
-    state.swipeStartOffset = 0;
-    state.swipeDragDirection = 0;
-  }
-
-  function handleSwipeTouchStart(event: TouchLike, index: number): void {
-    if (!derived.isSwipeableMode) return;
-    const point = touchPoint(event);
-    if (!point) return;
-    if (state.swipeTrackingIndex !== -1 && state.swipeTrackingIndex !== index && isSwipeOpen(state.swipeTrackingIndex)) closeAllSwipeRows();
-    state.swipeTrackingIndex = index;
-    state.swipeStartX = point.x;
-    state.swipeStartY = point.y;
-    state.swipeStartOffset = getSwipeOffset(index);
-    state.swipeDragDirection = 0;
-  }
-
-  function handleSwipeTouchMove(event: TouchLike, index: number): void {
-    if (!derived.isSwipeableMode || state.swipeTrackingIndex !== index) return;
-    const point = touchPoint(event);
-    if (!point) return;
-    const dx = state.swipeStartX - point.x;
-    const dy = Math.abs(state.swipeStartY - point.y);
-    if (Math.abs(dx) < 6 || dy > Math.abs(dx)) return;
-    state.swipeDragDirection = dx > 0 ? 1 : -1;
-    let offset = Math.max(0, state.swipeStartOffset + dx);
-    if (state.swipeActionWidth > 0) offset = Math.min(offset, state.swipeActionWidth);
-    setSwipeOffset(index, offset);
-  }
-
-  function handleSwipeTouchEnd(_event: TouchLike | null, index: number): void {
-    if (!derived.isSwipeableMode || state.swipeTrackingIndex !== index) return;
-    const offset = getSwipeOffset(index);
-    if (offset <= 0) {
-      setSwipeOffset(index, 0);
-    } else {
-      const wasOpen = state.swipeStartOffset > 0;
-      let open = offset >= state.swipeActionWidth / 2;
-      if (wasOpen && state.swipeDragDirection !== 1) open = false;
-      if (open) {
-        setSwipeOffset(index, state.swipeActionWidth);
-        closeAllSwipeRows(index);
-      } else {
-        setSwipeOffset(index, 0);
-        closeAllSwipeRows();
-      }
-    }
-    state.swipeTrackingIndex = -1;
-    state.swipeDragDirection = 0;
-  }
+  const swipe = createSwipeRows(state, () => derived.isSwipeableMode);
+  const { getSwipeOffset, setSwipeOffset, closeAllSwipeRows, isSwipeOpen, buildSwipeTransform, resetSwipeState, handleSwipeTouchStart, handleSwipeTouchMove, handleSwipeTouchEnd } = swipe;
 
   // ---------- row actions ----------
 
@@ -1038,14 +938,16 @@ export function createWordListPage() {
     return state.wordList.findIndex((r) => rowIdOf(r) === id);
   }
 
-  function actionIds(row: WordRow | undefined): { wordId: string; wordbookId: unknown } | null {
-    const wordId = rowIdOf(row);
+  /** The ids as the row carries them (`key` compares rows whatever the id's type). */
+  function actionIds(row: WordRow | undefined): { wordId: string | number; key: string; wordbookId: string | number } | null {
+    const key = rowIdOf(row);
     const wordbookId = row && hasValue(row.wordbookId) ? row.wordbookId : state.wordbookId;
-    if (!row || !wordId || !hasValue(wordbookId)) {
+    if (!row || !key || !hasValue(wordbookId)) {
       toast('缺少单词信息');
       return null;
     }
-    return { wordId, wordbookId };
+    const raw = hasValue(row.wordId) ? row.wordId : row.id;
+    return { wordId: typeof raw === 'number' ? raw : key, key, wordbookId: wordbookId as string | number };
   }
 
   function handleSwipeAction(action: string, row: WordRow, index: number): Promise<void> {
@@ -1059,13 +961,13 @@ export function createWordListPage() {
     if (!ids) return;
     const mastered = !row.mastered;
     try {
-      await api.setWordMastered({ wordbookId: ids.wordbookId as string, wordId: ids.wordId, mastered, studySource: state.studySource });
+      await api.setWordMastered({ wordbookId: ids.wordbookId, wordId: ids.wordId, mastered, studySource: state.studySource });
       const at = placeOf(row, index);
       if (at >= 0) {
         const current = state.wordList[at]!;
         const learned = mastered ? true : current.learned;
         state.wordList[at] = { ...current, mastered, learned };
-        updateWordStateEntry(ids.wordId, { learned, mastered });
+        updateWordStateEntry(ids.key, { learned, mastered });
         setSwipeOffset(at, 0);
       }
       toast(mastered ? '已标记掌握' : '已取消掌握');
@@ -1079,7 +981,7 @@ export function createWordListPage() {
     if (!ids) return;
     const favorite = !row.isFavorite;
     try {
-      await api.setWordFavorite({ wordbookId: ids.wordbookId as string, wordId: ids.wordId, favorite });
+      await api.setWordFavorite({ wordbookId: ids.wordbookId, wordId: ids.wordId, favorite });
       const at = placeOf(row, index);
       if (at >= 0) {
         const current = state.wordList[at]!;
@@ -1087,7 +989,7 @@ export function createWordListPage() {
         const learned = favorite ? true : current.learned;
         state.wordList[at] = { ...current, isFavorite: favorite, learned };
         setSwipeOffset(at, 0);
-        updateWordStateEntry(ids.wordId, { favorite, learned });
+        updateWordStateEntry(ids.key, { favorite, learned });
       }
       toast(favorite ? '已收藏' : '已取消收藏');
     } catch (failure) {
@@ -1107,17 +1009,17 @@ export function createWordListPage() {
     if (!ids) return;
     try {
       if (state.mode === 'mistake') {
-        await api.setWordMistake({ wordbookId: ids.wordbookId as string, wordId: ids.wordId, mistake: false });
+        await api.setWordMistake({ wordbookId: ids.wordbookId, wordId: ids.wordId, mistake: false });
       } else {
-        await api.setWordFavorite({ wordbookId: ids.wordbookId as string, wordId: ids.wordId, favorite: false });
-        updateWordStateEntry(ids.wordId, { favorite: false });
+        await api.setWordFavorite({ wordbookId: ids.wordbookId, wordId: ids.wordId, favorite: false });
+        updateWordStateEntry(ids.key, { favorite: false });
       }
     } catch (failure) {
       toast(failureMessage(failure) || '删除失败');
       return;
     }
     // taken out by its id, and counted down, only while it is still listed
-    const at = state.wordList.findIndex((r) => rowIdOf(r) === ids.wordId);
+    const at = state.wordList.findIndex((r) => rowIdOf(r) === ids.key);
     if (at >= 0) {
       state.wordList = state.wordList.filter((_, i) => i !== at);
       if (state.selectedWordIndex >= state.wordList.length) state.selectedWordIndex = state.wordList.length - 1;
@@ -1131,84 +1033,8 @@ export function createWordListPage() {
 
   // ---------- hand-offs ----------
 
-  function snapshot(): HandOffSnapshot {
-    const unit = state.mode === 'wordbook' ? (state.units[state.currentTab] ?? null) : null;
-    return {
-      mode: state.mode,
-      studySource: state.studySource,
-      pageTitle: state.pageTitle,
-      wordbookId: state.wordbookId,
-      rows: state.wordList,
-      selectedWordIndex: state.selectedWordIndex,
-      pageSize: pageSizeNow(),
-      total: resolveLearningTotalCount([state.currentUnitWordCount, state.wordsPagination.total, state.totalWords], state.wordList.length),
-      unit,
-      tabCaption: state.tabs[state.currentTab] ?? '',
-      tabIndex: state.currentTab,
-      virtualUnitMode: state.virtualUnitMode,
-      unitParams: resolveLearningUnitParams(unit),
-      reviewTab: isReviewMode(state.mode) ? (state.reviewTabs[state.currentTab] ?? null) : null,
-      unitReviewStudyDate: state.unitReviewStudyDate,
-    };
-  }
-
-  function resolveLearningUnitParams(unit: UnitRecord | null): UnitRequestParams {
-    if (state.activeUnitParams && Object.keys(state.activeUnitParams).length) return { ...state.activeUnitParams };
-    return resolveUnitRequestParams(unit, state.currentTab, state.virtualUnitMode);
-  }
-
-  async function openLearning(): Promise<void> {
-    setProfileStorage('learning_session', buildLearningSession(snapshot()));
-    await platform().nav.navigateTo(buildPageUrl('pages/learning/learning'));
-  }
-
-  async function goToLearning(): Promise<void> {
-    if (!state.wordList.length) {
-      toast('暂无单词');
-      return;
-    }
-    if (state.mode === 'wordbook' && !hasValue(state.wordbookId)) {
-      toast('请先选择教材');
-      return;
-    }
-    const withOverlay = state.mode === 'planNew' || state.mode === 'wordbook';
-    try {
-      if (withOverlay) await withLoading('准备中...', openLearning);
-      else await openLearning();
-    } catch (failure) {
-      toast(failureMessage(failure) || '无法开始学习');
-    }
-  }
-
-  function openTrainingModal(): void {
-    state.showTrainingModal = true;
-  }
-
-  function closeTrainingModal(): void {
-    state.showTrainingModal = false;
-  }
-
-  async function navigateToTrainingAction(action: string): Promise<void> {
-    const route = trainingRoutes[action];
-    if (!route) return;
-    await platform().nav.navigateTo(buildPageUrl(route));
-  }
-
-  async function startTrainingFromList(item: TrainingItem | null | undefined): Promise<void> {
-    if (!item) return;
-    if (!state.wordList.length) {
-      toast('暂无单词');
-      return;
-    }
-    try {
-      await withLoading('准备中...', async () => {
-        setProfileStorage('training_selection', buildTrainingSelection(snapshot(), item));
-        await navigateToTrainingAction(item.action);
-      });
-    } catch (failure) {
-      toast(failureMessage(failure) || '无法开始训练');
-    }
-  }
+  const handOffs = createHandOffs(state);
+  const { resolveLearningUnitParams, goToLearning, openTrainingModal, closeTrainingModal, startTrainingFromList, navigateToTrainingAction } = handOffs;
 
   // ---------- navigation ----------
 
