@@ -320,6 +320,35 @@ describe('row audio', () => {
   });
 });
 
+describe('review dates', () => {
+  it('a return reloads every loaded row in one request and keeps the selection', async () => {
+    storeBook();
+    const all = Array.from({ length: 25 }, (_, i) => word(i + 1));
+    p.http.on('GET', '/api/unit-review/tabs', envelope([{ label: '01-05', studyDate: '2026-01-05', wordCount: 25 }]));
+    p.http.on('GET', '/api/unit-review/words', (req: RecordedRequest) => {
+      const page = Number(req.query.page);
+      const size = Number(req.query.pageSize);
+      return envelope({ words: all.slice((page - 1) * size, page * size), total: 25, page, pageSize: size });
+    });
+    const page = open({ mode: 'unitReview' });
+    await settle();
+    page.handleScrollReachBottom();
+    await settle();
+    page.handleScrollReachBottom();
+    await settle();
+    expect(page.state.wordList).toHaveLength(25);
+    page.state.selectedWordIndex = 22;
+    page.onHide();
+    page.onShow();
+    await settle();
+    const asked = p.http.find('GET', '/api/unit-review/words').map((r) => r.query);
+    expect(asked.map((q) => [q.page, q.pageSize])).toEqual([['1', '10'], ['2', '10'], ['3', '10'], ['1', '30']]);
+    expect(asked.every((q) => q.today_scope === undefined && q.wordbookId === undefined && q.study_source === '1')).toBe(true);
+    expect(page.state.wordsPagination).toEqual({ page: 3, pageSize: 10, total: 25 });
+    expect(page.state.selectedWordIndex).toBe(22);
+  });
+});
+
 describe('hand-offs and plan replies', () => {
   it('"开始学习" writes the page of words around the selection and opens learning', async () => {
     storeBook(14);
