@@ -77,6 +77,12 @@ describe('word list in Chromium', () => {
 
     // a mouse drag is no swipe; a finger is
     await e.page.locator('.word-list__body').evaluate((el) => el.scrollTo(0, 0));
+    const box = (await rows().nth(0).locator('.word-row__content').boundingBox())!;
+    await e.page.mouse.move(box.x + box.width - 30, box.y + box.height / 2);
+    await e.page.mouse.down();
+    await e.page.mouse.move(box.x + box.width - 120, box.y + box.height / 2, { steps: 5 });
+    await e.page.mouse.up();
+    expect(await rows().nth(0).locator('.word-row__action').count()).toBe(0);
     await swipeLeft(0, 90);
     const favourite = rows().nth(0).locator('.word-row__action--favorite');
     await favourite.waitFor();
@@ -89,9 +95,10 @@ describe('word list in Chromium', () => {
 
     e.clearRequests();
     await rows().nth(1).locator('.word-row__content').click();
-    await expect.poll(() => e.requests('/api/audio/sign').length).toBe(1);
-    const key = (e.requests('/api/audio/sign')[0]!.body as { objectKeys: string[] }).objectKeys[0];
-    expect(key).toBe('audio/word/1203.mp3');
+    // the second row of the book repeats "ruler" with its audio
+    const key = 'audio/word/1203.mp3';
+    const signed = () => e.requests('/api/audio/sign').filter((r) => (r.body as { objectKeys: string[] }).objectKeys[0] === key);
+    await expect.poll(() => signed().length).toBe(1);
     await expect.poll(() => e.requests('/api/audio/file').filter((r) => r.query.key === key).length).toBeGreaterThan(0);
     expect(await e.page.locator('.toast-title', { hasText: '音频' }).count()).toBe(0);
 
