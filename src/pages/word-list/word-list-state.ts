@@ -465,7 +465,10 @@ export function createWordListPage() {
   async function loadWordsForCurrentUnit(): Promise<void> {
     const unit = state.units[state.currentTab];
     if (!unit) {
+      // nothing to load: whatever was in flight is dropped and clears nothing, so clear here
       listRequestSeq += 1;
+      state.loading = false;
+      state.loadingMore = false;
       state.wordList = [];
       state.currentUnitWordCount = 0;
       state.activeUnitParams = null;
@@ -659,7 +662,10 @@ export function createWordListPage() {
     const tab = state.reviewTabs[state.currentTab];
     const date = tab && typeof tab.studyDate === 'string' ? tab.studyDate : '';
     if (!date) {
+      // nothing to load: whatever was in flight is dropped and clears nothing, so clear here
       listRequestSeq += 1;
+      state.loading = false;
+      state.loadingMore = false;
       state.wordList = [];
       state.currentUnitWordCount = 0;
       state.unitReviewStudyDate = '';
