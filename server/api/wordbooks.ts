@@ -23,8 +23,15 @@ export function register(router: Router, _state: ServerState): void {
     if (denied) return denied;
     const book = bookOf(ctx.params.id ?? '');
     if (!book) return fail(404, '词书不存在');
-    const units = sampleContent().units(book.id);
-    return ok({ wordbookName: book.title, totalWords: book.totalWords, virtualUnits: units.length === 0, virtualUnitSize: 20, units });
+    const units: object[] = sampleContent().units(book.id);
+    // a book without units is served as virtual units of 20 words, numbered from 1
+    const virtualUnits = units.length === 0;
+    if (virtualUnits) {
+      for (let i = 0; i * 20 < book.totalWords; i++) {
+        units.push({ unitValue: i + 1, label: `Unit ${i + 1}`, wordCount: Math.min(20, book.totalWords - i * 20), virtual: true, sortOrder: i + 1 });
+      }
+    }
+    return ok({ wordbookName: book.title, totalWords: book.totalWords, virtualUnits, virtualUnitSize: 20, units });
   });
 
   router.get('/api/wordbooks/:id/words', (ctx) => {
