@@ -1,8 +1,8 @@
-// Backend calls of the learning page: one page of the session's word list per list mode.
+// Backend calls of the learning page: one page of the session's word list per list mode, and the study log.
 
 import { fetchPlanNewWords, fetchWordbookWords } from '../../core/api_client';
 import { isRecord } from '../../core/guards';
-import type { ApiEnvelope } from '../../core/request';
+import { request, type ApiEnvelope } from '../../core/request';
 import { fetchFavoriteWordPage, fetchMistakeWordPage, fetchUnitReviewWords } from '../../services/study_api';
 import { sessionStudySource, type LearningSession, type LearningWord } from './learning-words';
 
@@ -84,4 +84,26 @@ export async function fetchSessionWordPage(listMode: unknown, session: LearningS
     pageSize: data.pageSize,
     total: mode.total ? mode.total(data) : data.total,
   };
+}
+
+/** The body of the study log. */
+export interface StudyLogPayload {
+  wordbookId: string | number;
+  wordId: string | number;
+  actionType: number;
+  study_source: 1 | 2;
+  sectionId?: number;
+  result?: 0 | 1;
+}
+
+export async function postStudyLog(payload: StudyLogPayload): Promise<ApiEnvelope> {
+  if (!present(payload?.wordbookId) || !present(payload?.wordId)) throw new Error('缺少必要的学习参数');
+  let reply: ApiEnvelope;
+  try {
+    reply = await request({ url: '/api/study/log', method: 'POST', data: payload });
+  } catch (err) {
+    throw new Error(failureMessage(err, '记录学习失败'));
+  }
+  if (!isRecord(reply) || reply.code !== 200) throw new Error((isRecord(reply) && typeof reply.message === 'string' && reply.message) || '记录学习失败');
+  return reply;
 }

@@ -25,6 +25,10 @@ export interface LearningHooks {
   /** The learn step's pronunciation sequence. */
   startLearningPlayback(): void;
   playWholeWordAudio(): void;
+  /** Segment highlight and playback marks cleared (the auto-pronounce switch turned off). */
+  resetSegmentPlaybackState(): void;
+  /** The word shown whole, as its only syllable. */
+  showWholeWordOnly(): void;
 
   // ---- step changes of the exercises ----
   startSpellAutoSequence(): void;
@@ -55,6 +59,8 @@ export function createDefaultHooks(page: Pick<LearningPage, 'state'>): LearningH
     loadCurrentWordPhonemeVideos: none,
     startLearningPlayback: none,
     playWholeWordAudio: none,
+    resetSegmentPlaybackState: none,
+    showWholeWordOnly: none,
     startSpellAutoSequence: none,
     focusWriteInput: none,
     handleWriteBlur: none,

@@ -68,3 +68,57 @@ export function displayStepsOf(settings: LearningSettings | null | undefined): D
 export function firstVisibleStepIndex(settings: LearningSettings | null | undefined): number {
   return displayStepsOf(settings)[0]?.index ?? 0;
 }
+
+export interface SettingsStepRow {
+  key: StepKey;
+  label: StepKey;
+  enabled: boolean;
+}
+
+/** Every step in the stored order, hidden ones included. */
+export function settingsStepListOf(settings: LearningSettings | null | undefined): SettingsStepRow[] {
+  const order: unknown[] = Array.isArray(settings?.stepOrder) ? settings!.stepOrder : [...learningStepKeys];
+  const visibility = (settings?.stepVisibility ?? {}) as Record<string, unknown>;
+  return order.filter(isStepKey).map((key) => ({ key, label: key, enabled: visibility[key] !== false }));
+}
+
+/** The default visibility overlaid with the learner's. */
+export function resolveStepVisibility(settings: LearningSettings | null | undefined): Record<StepKey, boolean> {
+  const out = createDefaultLearningSettings().stepVisibility;
+  const stored = (settings?.stepVisibility ?? {}) as Record<string, unknown>;
+  for (const key of learningStepKeys) if (typeof stored[key] === 'boolean') out[key] = stored[key] as boolean;
+  return out;
+}
+
+const switchNames = ['showCard', 'autoPronounce', 'autoNextWord', 'autoAddMistake'] as const;
+export type SettingSwitch = (typeof switchNames)[number];
+
+/** Cleans a stored order: texts, known keys once each in stored order, the missing ones appended. */
+export function normalizeStepOrder(value: unknown): StepKey[] {
+  if (!Array.isArray(value)) return [...learningStepKeys];
+  const out: StepKey[] = [];
+  for (const entry of value) {
+    if (entry === undefined || entry === null || entry === '') continue;
+    const key = String(entry);
+    if (isStepKey(key) && !out.includes(key)) out.push(key);
+  }
+  for (const key of learningStepKeys) if (!out.includes(key)) out.push(key);
+  return out;
+}
+
+/** The stored record read field by field; anything unreadable keeps its default. */
+export function parseLearningSettings(stored: unknown): LearningSettings {
+  const settings = createDefaultLearningSettings();
+  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return settings;
+  const s = stored as Record<string, unknown>;
+  for (const name of switchNames) if (typeof s[name] === 'boolean') settings[name] = s[name] as boolean;
+  settings.stepOrder = normalizeStepOrder(s.stepOrder);
+  const visibility = s.stepVisibility;
+  if (typeof visibility === 'object' && visibility !== null && !Array.isArray(visibility)) {
+    for (const key of learningStepKeys) {
+      const v = (visibility as Record<string, unknown>)[key];
+      if (typeof v === 'boolean') settings.stepVisibility[key] = v;
+    }
+  }
+  return settings;
+}

@@ -7,6 +7,7 @@ import { createDefaultHooks, type LearningHooks, type LearningPlugin } from './l
 import { createDefaultLearningSettings, learningStepKeys, type LearningSettings, type StepKey } from './learning-settings';
 import { createResultOps, type ResultOps } from './learning-results';
 import { createSessionOps, type SessionOps, type TabTargets } from './learning-session';
+import { createSettingsOps, type SettingsOps } from './learning-settings-sheet';
 import { createStepOps, type StepOps } from './learning-steps';
 import { createLearningView, type LearningView } from './learning-view';
 import type { LearningSession, LearningWord } from './learning-words';
@@ -294,7 +295,7 @@ export interface LearningPageCore {
   readonly unloaded: boolean;
 }
 
-export type LearningPage = LearningPageCore & SessionOps & StepOps & ResultOps;
+export type LearningPage = LearningPageCore & SessionOps & StepOps & SettingsOps & ResultOps;
 
 export interface LearningPageOptions {
   targets?: TabTargets;
@@ -313,7 +314,8 @@ export function createLearningPage(options: LearningPageOptions = {}): LearningP
     },
   } as LearningPage;
   page.hooks = createDefaultHooks(page);
-  Object.assign(page, createStepOps(page), createResultOps(page), createSessionOps(page, options.targets));
+  Object.assign(page, createStepOps(page), createSettingsOps(page), createResultOps(page), createSessionOps(page, options.targets));
+  page.watchCurrentStep();
   const baseUnload = page.onUnload;
   page.onUnload = () => {
     unloaded = true;

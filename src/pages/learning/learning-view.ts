@@ -4,7 +4,7 @@
 import { computed, reactive } from 'vue';
 import { resolveLayoutMetrics } from '../../core/layout_metrics';
 import { cleanUnitLabel } from '../../services/units';
-import { displayStepsOf, SPELL_STEP, type DisplayStep } from './learning-settings';
+import { displayStepsOf, settingsStepListOf, SPELL_STEP, type DisplayStep } from './learning-settings';
 import type { LearningState } from './learning-state';
 import { wordIdOf, type LearningWord } from './learning-words';
 
@@ -89,6 +89,7 @@ export function createLearningView(s: LearningState) {
     canPrevWord: computed(() => s.currentWordIndex > 0),
     canNextWord: computed(() => s.currentWordIndex < s.wordList.length - 1),
     displaySteps,
+    settingsStepList: computed(() => settingsStepListOf(s.learningSettings)),
     currentStepOrderIndex,
     progressWidth: computed(() => progressWidthOf(displaySteps.value, currentStepOrderIndex.value)),
     headerTopOffset: computed(() => headerTopOffsetOf(s)),
