@@ -225,7 +225,7 @@ export function createResultOps(page: LearningPage): ResultOps {
       try {
         await setWordMastered({ wordbookId: wordbookId as string | number, wordId: word.wordId ?? word.id, mastered: wanted, studySource: sessionStudySource(session()) });
         if (updateLoadedWords(wordId, fields)) state.isMastered = wanted;
-        if (wanted) ops.markCurrentWordLearned(wordbookId, wordId);
+        if (wanted) ops.markCurrentWordLearned(wordbookId, word.wordId ?? word.id);
         ops.updateWordStateEntry(wordbookId, wordId, fields);
         page.persistLearningSession();
         showTopNotice(wanted ? { message: '已标记掌握', type: 'success' } : { message: '已取消掌握', type: 'info' });
