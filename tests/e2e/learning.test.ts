@@ -114,3 +114,61 @@ describe('learning page in Chromium', () => {
     await e.page.waitForSelector('.app-shell[data-top-route="pages/index4/index4"]');
   });
 });
+
+describe('steps and the study log in Chromium', () => {
+  const circles = () => e.page.locator('.step-bar__item').allTextContents();
+  const stepRow = (key: string) => e.page.locator(`.step-row[data-step-key="${key}"]`);
+
+  /** A long press on a row and a move by whole rows, as touches on that same row. */
+  async function dragRow(key: string, rows: number) {
+    const row = await stepRow(key).elementHandle();
+    const box = (await row!.boundingBox())!;
+    const send = (type: string, clientY: number) =>
+      row!.evaluate(
+        (el, { type, x, clientY }) => {
+          const t = new Touch({ identifier: 1, target: el, clientX: x, clientY });
+          el.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : [t], changedTouches: [t], bubbles: true, cancelable: true }));
+        },
+        { type, x: box.x + box.width / 2, clientY },
+      );
+    const y = box.y + box.height / 2;
+    await send('touchstart', y);
+    // the drag begins after the long press
+    await e.page.locator('.step-row.is-dragging').waitFor();
+    const step = box.height + 8;
+    for (let i = 1; i <= rows; i++) await send('touchmove', y + i * step);
+    await send('touchend', y + rows * step);
+  }
+
+  it('hiding and reordering steps persists across a reload', async () => {
+    await openLearning(handOff({ listMode: undefined, page: 1, words: bookWords.slice(0, 3), currentIndex: 0 }));
+    await expect.poll(circles).toEqual(['学', '读', '练', '拼', '写']);
+    await e.page.locator('.learning-page__settings').click();
+    await e.page.locator('.settings-sheet__title', { hasText: '学习设置' }).waitFor();
+    await stepRow('读').locator('.switch-control').click();
+    await expect.poll(circles).toEqual(['学', '练', '拼', '写']);
+    await dragRow('学', 2);
+    await expect.poll(() => e.page.locator('.step-row .step-row__label').allTextContents()).toEqual(['读', '练', '学', '拼', '写']);
+    await expect.poll(circles).toEqual(['练', '学', '拼', '写']);
+    await e.page.locator('.settings-sheet__done').click();
+    expect(await e.page.locator('.settings-sheet').count()).toBe(0);
+
+    await e.page.reload();
+    await e.page.waitForSelector('.app-shell[data-top-route="pages/learning/learning"]');
+    await expect.poll(circles).toEqual(['练', '学', '拼', '写']);
+    // a new word starts at the first displayed step
+    expect(await e.page.locator('.step-bar__item.is-active').textContent()).toBe('练');
+  });
+
+  it('the stand-in receives the study log when a word is shown', async () => {
+    await openLearning(handOff({ listMode: undefined, page: 1, words: bookWords.slice(0, 3), currentIndex: 0 }));
+    const logged = () => e.requests('/api/study/log').map((r) => r.body as Record<string, unknown>);
+    await expect.poll(() => logged().length).toBe(1);
+    expect(logged()[0]).toEqual({ wordbookId: 12, wordId: bookWords[0]!.wordId ?? bookWords[0]!.id, actionType: 0, study_source: 1 });
+    await e.page.locator('.learning-bottom-bar__button--next').click();
+    await expect.poll(() => logged().length).toBe(2);
+    expect(logged()[1]).toMatchObject({ wordId: bookWords[1]!.wordId ?? bookWords[1]!.id });
+    const learned = await e.page.evaluate(() => JSON.parse(localStorage.getItem('today_learned_words') ?? '{}').entries.map((x: { wordId: unknown }) => String(x.wordId)));
+    expect(learned).toEqual(expect.arrayContaining([0, 1].map((i) => String(bookWords[i]!.wordId ?? bookWords[i]!.id))));
+  });
+});
