@@ -1,11 +1,11 @@
 // Phoneme teaching videos of the stand-in: which of a word's phonemes have one, and the clip
 // itself (one test-pattern WebM for all of them), served like a CDN file with ranges.
 
-import { readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { fail, httpError, ok, type Ctx, type Reply, type Router } from '../http';
 import { requireAuth } from '../signature';
+import { serveFileRange } from './audio';
 import type { ServerState } from '../state';
 
 const videoDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'content', 'videos');
@@ -44,26 +44,7 @@ function mediaUrl(ctx: Ctx, name: string): string {
 
 /** The file's bytes, whole or the asked range. */
 export function serveMediaFile(ctx: Ctx, file: string, type: string): Reply {
-  const size = statSync(file).size;
-  const headers: Record<string, string> = { 'Content-Type': type, 'Accept-Ranges': 'bytes', 'Cache-Control': 'public, max-age=3600' };
-  const range = ctx.headers.range;
-  if (range) {
-    const m = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
-    let start = -1;
-    let end = size - 1;
-    if (m && (m[1] !== '' || m[2] !== '')) {
-      if (m[1] === '') start = Math.max(0, size - Number(m[2]));
-      else {
-        start = Number(m[1]);
-        if (m[2] !== '') end = Math.min(Number(m[2]), size - 1);
-      }
-    }
-    if (start < 0 || start >= size || start > end) return { status: 416, body: null, raw: '', headers: { ...headers, 'Content-Range': `bytes */${size}` } };
-    const part = readFileSync(file).subarray(start, end + 1);
-    return { status: 206, body: null, raw: part, headers: { ...headers, 'Content-Length': String(part.length), 'Content-Range': `bytes ${start}-${end}/${size}` } };
-  }
-  const body = readFileSync(file);
-  return { status: 200, body: null, raw: body, headers: { ...headers, 'Content-Length': String(body.length) } };
+  return serveFileRange(ctx, file, type, 'public, max-age=3600');
 }
 
 export function register(router: Router, _state: ServerState): void {
