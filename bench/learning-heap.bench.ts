@@ -18,7 +18,7 @@ async function measureHeapRatio(): Promise<number> {
     await e.open();
     await e.signIn({ extra: { current_profile_id: PROFILE, [`learning_session:profile:${PROFILE}`]: session } });
     await e.page.evaluate(() => (globalThis as any).__tavimoNav.navigateTo('/pages/learning/learning'));
-    await e.page.waitForSelector('.learning-card__word');
+    await e.page.waitForSelector('.syllable-row__blocks');
     const cdp = await e.context.newCDPSession(e.page);
 
     // forward to the last word, back to the first, and again: every switch a real tap

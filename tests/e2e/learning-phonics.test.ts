@@ -28,10 +28,13 @@ function session(ids: number[]) {
 async function openLearning(ids: number[]) {
   await e.open();
   const login = await e.signIn();
-  const profileId = await e.page.evaluate(() => JSON.parse(localStorage.getItem('current_profile_id') ?? '""'));
-  await e.page.evaluate(({ key, value }) => localStorage.setItem(key, JSON.stringify(value)), { key: `learning_session:profile:${profileId}`, value: session(ids) });
+  // profile-scoped when a profile is current, as the word list writes it
+  await e.page.evaluate((value) => {
+    const profile = JSON.parse(localStorage.getItem('current_profile_id') ?? 'null');
+    localStorage.setItem(profile ? `learning_session:profile:${profile}` : 'learning_session', JSON.stringify(value));
+  }, session(ids));
   await e.open('pages/learning/learning');
-  await e.page.locator('#learn-phonics-grid-area').first().waitFor();
+  await e.page.locator('#learn-phonics-grid-area .phonics-card').first().waitFor();
   return login;
 }
 
@@ -46,7 +49,7 @@ beforeEach(async () => {
   e.clearRequests();
 });
 
-describe.skip('learn card phonics in Chromium (runs once the learning page is merged)', () => {
+describe('learn card phonics in Chromium', () => {
   it('shows the coloured letters and chips of bag, and the æ chip opens and closes its video', async () => {
     await openLearning([1205, 1201]);
     const word = e.page.locator('.syllable-block').first();

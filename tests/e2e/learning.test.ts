@@ -51,7 +51,8 @@ async function openLearning(session: unknown) {
 }
 
 const tabs = () => e.page.locator('.word-tab');
-const shownWord = () => e.page.locator('.learning-card__word').textContent();
+// the learn step's word row: the word whole, or its syllables side by side
+const shownWord = () => e.page.locator('.syllable-row__blocks').textContent();
 const activeTab = () => e.page.locator('.word-tab--active .word-tab__text').textContent();
 const pagesAsked = () => e.requests('/api/wordbooks/12/words').map((r) => Number(r.query.page));
 const stored = () => e.page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), SESSION_KEY);

@@ -7,7 +7,7 @@ import type { AudioIntent, AudioSourceMeta, PlaybackPhase, WordLike } from './le
 
 export interface LearningAudioState {
   currentStep: number;
-  learningSettings: { autoPronounce?: boolean; [key: string]: unknown };
+  learningSettings: { autoPronounce?: boolean };
   exampleSwiperIndex: number;
   // player
   azureAudioCtx: AudioPlayer | null;

@@ -11,6 +11,10 @@ import { createSettingsOps, type SettingsOps } from './learning-settings-sheet';
 import { createStepOps, type StepOps } from './learning-steps';
 import { createLearningView, type LearningView } from './learning-view';
 import type { LearningSession, LearningWord } from './learning-words';
+import type { AudioPlayer } from '../../platform/types';
+import type { AudioSourceMeta } from './learning-audio-sources';
+import type { PhonemeVideo, TriggerStyle } from './learning-phoneme-video';
+import { emptyPhonicsGrid, type ColorSegment, type PageMatch, type PhonicsGrid } from './learning-phonics';
 
 export type Timer = unknown;
 export type RecordingState = 'idle' | 'recording' | 'processing';
@@ -81,12 +85,13 @@ export interface LearningState {
   manualSyllableSplit: boolean;
   suppressSyllableAutoplay: boolean;
   syllableHighlightIndex: number;
-  currentLetterPhonemeMatches: Rec[];
+  currentLetterPhonemeMatches: PageMatch[];
   phonicsFallbackMode: boolean;
-  phoneticSegments: Rec[];
-  wordColorSegments: Rec[];
-  currentPhonics: { parts: unknown[]; sounds: unknown[]; types: unknown[] };
-  matchAccentMap: Record<string, unknown>;
+  phoneticSegments: ColorSegment[];
+  wordColorSegments: ColorSegment[];
+  currentPhonics: PhonicsGrid;
+  /** Per match, the stress mark before its phoneme: "ˈ", "ˌ" or empty. */
+  matchAccentMap: string[];
   syllableHighlightTimers: Timer[];
   syllableTapHighlightIndex: number;
   syllableTapHighlightTimer: Timer;
@@ -96,15 +101,15 @@ export interface LearningState {
   phonicsTapHighlightIndex: number;
   phonicsTapHighlightTimer: Timer;
   selectedPhonemeVideoIndex: number;
-  phonemeVideoMap: Record<string, Rec>;
-  phonemeVideoByIndex: Record<string, Rec>;
-  phonemeVideoTriggerStyle: Rec | null;
+  phonemeVideoMap: Record<string, PhonemeVideo>;
+  phonemeVideoByIndex: Record<number, PhonemeVideo>;
+  phonemeVideoTriggerStyle: TriggerStyle | null;
   phonemeVideoRequestToken: number;
   showPhonemeVideoModal: boolean;
-  currentPhonemeVideo: Rec | null;
+  currentPhonemeVideo: PhonemeVideo | null;
   // ---- audio playback ----
-  azureAudioCtx: unknown;
-  lastAudioSourceMeta: Rec | null;
+  azureAudioCtx: AudioPlayer | null;
+  lastAudioSourceMeta: AudioSourceMeta | null;
   playbackPhase: PlaybackPhase;
   pendingPlaybackRate: number;
   audioAuthCheckTimestamp: number;
@@ -224,8 +229,8 @@ export function createLearningState(): LearningState {
     phonicsFallbackMode: false,
     phoneticSegments: [],
     wordColorSegments: [],
-    currentPhonics: { parts: [], sounds: [], types: [] },
-    matchAccentMap: {},
+    currentPhonics: emptyPhonicsGrid(),
+    matchAccentMap: [],
     syllableHighlightTimers: [],
     syllableTapHighlightIndex: -1,
     syllableTapHighlightTimer: null,

@@ -1,0 +1,44 @@
+// The page's one player and its pronunciation sequences, plugged into the learning page: the
+// word change stops the old word's sounds, prefetches the new word's and plays the step's sound.
+
+import { createLearningAudio, type LearningAudio } from './learning-audio';
+import { learningDisplayOf } from './learning-display';
+import type { LearningHooks, LearningPlugin } from './learning-hooks';
+import type { LearningPage } from './learning-state';
+import { currentWordOf } from './learning-view';
+
+const audios = new WeakMap<object, LearningAudio>();
+
+/** The page's audio, made on first use; its timers and its player end with the page scope. */
+export function learningAudioOf(page: Pick<LearningPage, 'state' | 'scope'>): LearningAudio {
+  let audio = audios.get(page);
+  if (audio) return audio;
+  const { state, scope } = page;
+  audio = createLearningAudio({ state, currentWord: () => currentWordOf(state), scope, display: learningDisplayOf(page) });
+  // after the audio's own stop (scope clean-ups run in order): the player itself goes too
+  scope.add(() => {
+    const player = state.azureAudioCtx;
+    state.azureAudioCtx = null;
+    try {
+      player?.destroy();
+    } catch {
+      // a player that cannot be destroyed is dropped anyway
+    }
+  });
+  audios.set(page, audio);
+  return audio;
+}
+
+export const learningAudioPlugin: LearningPlugin = (page): Partial<LearningHooks> => {
+  const audio = learningAudioOf(page);
+  const display = learningDisplayOf(page);
+  return {
+    clearSyllableAnimations: () => audio.clearSyllableAnimations(),
+    resetAutoLearningPlaybackCancellation: () => audio.resetAutoLearningPlaybackCancellation(),
+    prefetchCurrentWordAudioAssets: () => audio.prefetchCurrentWordAudioAssets(),
+    startLearningPlayback: () => audio.startLearningPlayback(),
+    playWholeWordAudio: () => audio.playWholeWordAudio(),
+    resetSegmentPlaybackState: () => audio.resetSegmentPlaybackState(),
+    showWholeWordOnly: () => display.showWholeWordOnly(),
+  };
+};

@@ -1,0 +1,160 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { resetRequestStateForTests, saveLoginSession } from '../../core/request';
+import { resetEvents } from '../../platform/events';
+import { flushMicrotasks, useMemoryPlatform, type MemoryAudioPlayer, type MemoryPlatform, type RecordedRequest } from '../../platform/memory/index';
+import { buildAudioCacheTarget, resetAudioCacheForTests } from '../../services/audio_cache';
+import { learningPhonicsOf } from './learning-phonics-plugin';
+import { learningPlugins } from './learning-plugins';
+import { createLearningPage, type LearningPage } from './learning-state';
+
+let p: MemoryPlatform;
+const settle = () => flushMicrotasks(200);
+const CDN = 'https://cdn.test/a/';
+
+const apple = {
+  id: 101,
+  wordId: 101,
+  word: 'apple',
+  phonetic: '/ˈæp.l/',
+  translation: 'n. 苹果',
+  syllables: ['ap', 'ple'],
+  audioObjectKey: 'audio/words/apple.mp3',
+  syllableAudioItems: [
+    { index: 0, syllable: 'ap', objectKey: 'audio/syl/apple-0.mp3' },
+    { index: 1, syllable: 'ple', objectKey: 'audio/syl/apple-1.mp3' },
+  ],
+  letterPhonemeMatches: [
+    { letters: 'a', phoneme: 'æ', position: 0, syllableIndex: 0, category: 'vowel', audioUrl: '/audio/phonemes/man/ae.mp3' },
+    { letters: 'pp', phoneme: 'p', position: 1, syllableIndex: 0, isDoubleLetter: true },
+    { letters: 'le', phoneme: 'l', position: 3, syllableIndex: 1 },
+  ],
+};
+const cat = { id: 102, wordId: 102, word: 'cat', phonetic: '/kæt/', syllables: ['cat'], audioObjectKey: 'audio/words/cat.mp3' };
+
+let videoAsks: RecordedRequest[];
+
+beforeEach(() => {
+  resetEvents();
+  resetRequestStateForTests();
+  resetAudioCacheForTests();
+  p = useMemoryPlatform();
+  saveLoginSession({ accessToken: 'at-1', refreshToken: 'rt-1', signSessionId: 'ss-1', signSecret: 'secret', signExpiresIn: 3600000 });
+  p.http.ok('GET', /\/api\/words\/\d+\/detail/, { wordDetail: {} });
+  p.http.ok('POST', '/api/study/log', null);
+  p.http.on('POST', '/api/audio/sign', (req: RecordedRequest) => {
+    const keys = (req.data as { objectKeys: string[] }).objectKeys;
+    return { statusCode: 200, body: { code: 200, message: 'ok', data: keys.map((k) => ({ objectKey: k, url: CDN + k })) } };
+  });
+  p.http.on('GET', /^\/a\//, { statusCode: 200, body: new Uint8Array(8) });
+  videoAsks = [];
+  p.http.on('POST', '/api/app/course/phoneme-videos/resolve', (req: RecordedRequest) => {
+    videoAsks.push(req);
+    return { statusCode: 200, body: { code: 200, message: 'ok', data: { videos: { æ: { phoneme: 'æ', videoUrl: 'https://cdn.test/v/ae.webm' } } } } };
+  });
+});
+
+async function open(words: unknown[], settings?: unknown): Promise<LearningPage> {
+  if (settings) p.storage.set('learning_settings_v1', settings);
+  p.storage.set('learning_session', { wordbookId: 7, wordbookName: 'Book', unitLabel: 'Unit 1', words, currentIndex: 0, page: 1, pageSize: 10, total: words.length, studySource: 1 });
+  const page = createLearningPage({ plugins: learningPlugins });
+  page.onLoad();
+  await settle();
+  return page;
+}
+
+const player = (): MemoryAudioPlayer => p.players[0]!;
+
+/** The object key a source plays: a signed URL's, or a prefetched file's. */
+function keyOf(src: string): string {
+  if (src.startsWith(CDN)) return src.slice(CDN.length);
+  const keys = ['audio/words/apple.mp3', 'audio/syl/apple-0.mp3', 'audio/syl/apple-1.mp3'];
+  return keys.find((k) => buildAudioCacheTarget(k)!.storagePath === src) ?? src;
+}
+
+/** The player starts what it was given and plays it to its end; gives the key it played. */
+async function playThrough(): Promise<string> {
+  await settle();
+  const src = keyOf(player().src);
+  player().fire('play');
+  player().fire('ended');
+  await settle();
+  return src;
+}
+
+describe('the learn card wired to the page', () => {
+  it('a word shown on the learn step: phonics filled, the word whole, then word, syllables and word heard', async () => {
+    const page = await open([apple, cat]);
+    const { state } = page;
+    expect(state.currentSyllables).toEqual(['apple']);
+    expect(state.currentPhonics.parts).toEqual(['a', 'pp', 'le']);
+    expect(state.matchAccentMap).toEqual(['ˈ', '', '']);
+    expect(videoAsks.map((r) => r.data)).toEqual([{ appCode: 'tavimo', word: 'apple', phonemes: ['æ', 'p', 'l'] }]);
+    expect(state.phonemeVideoByIndex[0]?.videoUrl).toBe('https://cdn.test/v/ae.webm');
+
+    const heard = [await playThrough(), await playThrough(), await playThrough(), await playThrough()];
+    expect(heard).toEqual(['audio/words/apple.mp3', 'audio/syl/apple-0.mp3', 'audio/syl/apple-1.mp3', 'audio/words/apple.mp3']);
+    expect(state.currentSyllables).toEqual(['ap', 'ple']);
+  });
+
+  it('a word shown on another step splits at once with the wave, and again 400 ms later', async () => {
+    const page = await open([apple], { stepOrder: ['读', '学', '练', '拼', '写'] });
+    const { state } = page;
+    expect(state.currentStep).toBe(1);
+    expect([state.currentSyllables, state.showingResolvedSyllables]).toEqual([['ap', 'ple'], true]);
+    // the delayed split: the blocks shown whole meanwhile come back split, with a new wave
+    state.currentSyllables = ['apple'];
+    await p.clock.advance(399);
+    expect(state.currentSyllables).toEqual(['apple']);
+    await p.clock.advance(1);
+    expect(state.currentSyllables).toEqual(['ap', 'ple']);
+    expect(state.syllableHighlightIndex).toBe(0);
+    await p.clock.advance(260);
+    expect(state.syllableHighlightIndex).toBe(1);
+    await p.clock.advance(420);
+    expect(state.syllableHighlightIndex).toBe(-1);
+  });
+
+  it('a chip tap stops the sequence and plays its own phoneme file; marks clear with the sound and after 520 ms', async () => {
+    const page = await open([apple]);
+    const { state } = page;
+    await settle();
+    learningPhonicsOf(page).handleSoundChipTap(0);
+    await settle();
+    expect(state.autoLearningPlaybackCancelled).toBe(true);
+    expect(player().src).toBe('static/mp3/man/ae.mp3');
+    expect([state.letterChipActiveStates, state.phonicsTapHighlightIndex, state.selectedPhonemeVideoIndex]).toEqual([[true, false, false], 0, 0]);
+    await p.clock.advance(520);
+    expect(state.phonicsTapHighlightIndex).toBe(-1);
+    player().fire('play');
+    player().fire('ended');
+    expect([state.letterChipActiveStates, state.soundChipActiveStates, state.playbackPhase]).toEqual([[false, false, false], [false, false, false], 'idle']);
+  });
+
+  it('opening a video stops the sounds; the next word closes it and drops its selection', async () => {
+    const page = await open([apple, cat]);
+    const { state } = page;
+    const phonics = learningPhonicsOf(page);
+    phonics.handleLetterChipTap(0);
+    phonics.openPhonemeVideo(0);
+    expect([state.showPhonemeVideoModal, state.currentPhonemeVideo?.videoUrl, state.playbackPhase]).toEqual([true, 'https://cdn.test/v/ae.webm', 'idle']);
+    expect(player().calls.at(-1)).toBe('stop');
+    await page.switchWord(1);
+    await settle();
+    expect([state.showPhonemeVideoModal, state.currentPhonemeVideo, state.selectedPhonemeVideoIndex]).toEqual([false, null, -1]);
+    expect(state.currentSyllables).toEqual(['cat']);
+    expect(state.phonicsFallbackMode).toBe(true);
+  });
+
+  it('the unload stops and destroys the player and leaves no timer of the page behind', async () => {
+    const page = await open([apple], { stepOrder: ['读', '学', '练', '拼', '写'] });
+    page.onUnload();
+    page.scope.dispose();
+    expect(player().destroyed).toBe(true);
+    expect(page.state.azureAudioCtx).toBeNull();
+    // the split and the wave were pending at the unload
+    page.state.currentSyllables = ['apple'];
+    page.state.syllableHighlightIndex = -1;
+    await p.clock.advance(5000);
+    expect([page.state.currentSyllables, page.state.syllableHighlightIndex]).toEqual([['apple'], -1]);
+  });
+});
