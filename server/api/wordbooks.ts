@@ -1,13 +1,10 @@
 // Textbooks of the stand-in over the sample content: the catalogue, a book's units and
-// words, and a word's detail. Word records go out as stored, alternative spellings and all.
+// words (a word's detail is in word-detail.ts). Word records go out as stored, alternative spellings and all.
 
-import type { WordEntry } from '../content/index';
 import { fail, ok, type Router } from '../http';
 import type { ServerState } from '../state';
 import { requireAuth } from '../signature';
 import { learnerStudy, sampleContent, wordWithMarks } from './study';
-
-const relatedCap = 12;
 
 function bookOf(id: string) {
   return sampleContent().wordbooks.find((b) => String(b.id) === id) ?? null;
@@ -16,46 +13,6 @@ function bookOf(id: string) {
 function positive(value: string | undefined, fallback: number, max = 200): number {
   const n = Math.floor(Number(value));
   return Number.isFinite(n) && n >= 1 ? Math.min(n, max) : fallback;
-}
-
-function matchesOf(entry: WordEntry): { letters?: unknown; phoneme?: unknown }[] {
-  const r = entry.record as Record<string, unknown>;
-  let list = r.letterPhonemeMatches ?? r.letterPhonemeMatchesJson;
-  if (typeof list === 'string') {
-    try {
-      list = JSON.parse(list);
-    } catch {
-      list = [];
-    }
-  }
-  return Array.isArray(list) ? (list as { letters?: unknown; phoneme?: unknown }[]) : [];
-}
-
-const lower = (v: unknown) => String(v ?? '').trim().toLowerCase();
-const bareIpa = (v: unknown) => lower(v).replace(/^\/+|\/+$/g, '');
-
-/** Words that share the asked letter group and sound (or only the sound), within the asked scope. */
-function relatedWords(entry: WordEntry, query: Record<string, string>) {
-  const scope = (query.relatedScope ?? 'AUTO').toUpperCase();
-  if (scope === 'NONE') return [];
-  const mode = (query.relatedMode ?? 'LETTER_PHONEME').toUpperCase();
-  const letters = lower(query.relatedLetters);
-  const phoneme = bareIpa(query.relatedPhoneme);
-  if (!phoneme && !letters) return [];
-  const excluded = new Set(String(query.excludedWordIds ?? '').split(',').map((s) => s.trim()).filter(Boolean));
-  const book = Number(query.wordbookId);
-  const inBook = scope === 'BOOK' || (scope === 'AUTO' && Number.isFinite(book) && book > 0);
-  const pool = inBook ? sampleContent().words(Number.isFinite(book) && book > 0 ? book : entry.wordbookId) : sampleContent().wordbooks.flatMap((b) => sampleContent().words(b.id));
-  return pool
-    .filter((w) => w.id !== entry.id && !excluded.has(String(w.id)))
-    .filter((w) =>
-      matchesOf(w).some((m) => (!phoneme || bareIpa(m.phoneme) === phoneme) && (mode === 'PHONEME' || !letters || lower(m.letters) === letters)),
-    )
-    .slice(0, relatedCap)
-    .map((w) => {
-      const r = w.record as Record<string, unknown>;
-      return { wordId: w.id, word: w.word, phonetic: r.phonetic ?? '', translation: r.translation ?? r.cn ?? '', audioObjectKey: r.audioObjectKey ?? '', letterPhonemeMatches: matchesOf(w) };
-    });
 }
 
 export function register(router: Router, _state: ServerState): void {
@@ -95,19 +52,6 @@ export function register(router: Router, _state: ServerState): void {
       unitWordCount: unitWords.length,
       page,
       pageSize,
-    });
-  });
-
-  router.get('/api/words/:id/detail', (ctx) => {
-    const denied = requireAuth(ctx);
-    if (denied) return denied;
-    const entry = sampleContent().wordById(ctx.params.id ?? '');
-    if (!entry) return fail(404, '单词不存在');
-    const study = learnerStudy(ctx);
-    return ok({
-      ...entry.record,
-      favorite: Boolean(study.favorites[entry.id]),
-      phoneticLinks: { relatedWords: relatedWords(entry, ctx.query) },
     });
   });
 }
