@@ -275,7 +275,7 @@ describe('choosing a book', () => {
 
   it.each([
     { name: 'a business failure shows its message', reply: { statusCode: 200, body: { code: 404, message: '词书不存在' } }, text: '词书不存在' },
-    { name: 'a code without message shows the request layer'\''s text', reply: { statusCode: 200, body: { code: 500 } }, text: '请求失败' },
+    { name: 'a code without message falls back to the request layer text', reply: { statusCode: 200, body: { code: 500 } }, text: '请求失败' },
   ])('$name; nothing stored, no relaunch', async ({ reply: r, text }) => {
     signIn();
     p.http.on('POST', '/api/user-wordbooks/select', r);
