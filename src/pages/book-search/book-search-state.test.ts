@@ -243,7 +243,7 @@ describe('choosing a book', () => {
     signIn();
     p.http.ok('POST', '/api/user-wordbooks/select', reply);
     const page = createBookSearchPage();
-    page.onLoad(query);
+    page.onLoad(query as Record<string, string>);
     page.handleBookAdd({ id: '221' } as never);
     await settle();
     expect(p.http.find('POST', '/api/user-wordbooks/select')[0]?.data).toEqual({ wordbookId: '221', study_source: source });
