@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { matchingWords } from './search';
 
-const texts = (k: string) => matchingWords(k).map((e) => e.word);
+// book 14 revises words of books 12 and 13 under its own ids, so those are left out here
+const texts = (k: string) => matchingWords(k).filter((e) => e.wordbookId !== 14).map((e) => e.word);
 
 describe('word search of the stand-in', () => {
   it.each([
@@ -14,10 +15,10 @@ describe('word search of the stand-in', () => {
     expect(texts(keyword)).toEqual(want);
   });
 
-  it('a common letter spans both books and more than a page', () => {
+  it('a common letter spans every book and more than a page', () => {
     const found = matchingWords('e');
     expect(found.length).toBeGreaterThan(20);
-    expect(new Set(found.map((e) => e.wordbookId))).toEqual(new Set([12, 13]));
+    expect(new Set(found.map((e) => e.wordbookId))).toEqual(new Set([12, 13, 14]));
     expect(found.every((e) => e.record.wordbookId === e.wordbookId)).toBe(true);
   });
 });
