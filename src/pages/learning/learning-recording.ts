@@ -2,7 +2,6 @@
 // read-aloud sheet. One platform recorder serves both; each recording is a take with its own
 // sequence, so a late report or reply can be told from the current one.
 
-import { computed } from 'vue';
 import { trimmedText } from '../../core/guards';
 import { ensureRecordPermission, getPlatformInfo } from '../../core/permission';
 import { showTopNotice } from '../../core/top_notice';
@@ -10,6 +9,7 @@ import { platform } from '../../platform';
 import type { PageScope } from '../../platform/shell/page-kit';
 import type { AudioPlayer, Recorder, RecordingResult } from '../../platform/types';
 import { createLearningAssessment } from './learning-assessment';
+import { createRecordingControls } from './learning-recording-controls';
 import type { ExampleSentence } from './learning-example-markup';
 import {
   convertAudioToBase64,
@@ -26,14 +26,7 @@ import {
   type RecordingPhase,
   type RecordingTarget,
 } from './learning-recording-state';
-import {
-  assessmentIcon,
-  assessmentScoreText,
-  assessmentStarList,
-  assessmentStarsIcon,
-  formatRecordingDuration,
-} from './learning-scores';
-import { wordLevelScore, type AssessmentResult } from './services/assessment';
+import type { AssessmentResult } from './services/assessment';
 
 /** The parts of the page's audio engine a recording uses. */
 export interface RecordingAudio {
@@ -419,61 +412,6 @@ export function createLearningRecording(deps: LearningRecordingDeps) {
     return startRecordingSession();
   }
 
-  function playOwnRecording(target: RecordingTarget): void {
-    const f = targetFields[target];
-    const source = state[f.url] || state[f.path];
-    if (!source) {
-      showTopNotice({ message: '请先录音', type: 'warning' });
-      return;
-    }
-    const player = deps.audio().ensureAzureAudioContext();
-    if (!player) return;
-    try {
-      player.stop();
-    } catch {
-      // nothing was playing
-    }
-    state.playbackPhase = f.playPhase;
-    state[f.playing] = false;
-    let started: Promise<void>;
-    try {
-      player.setSrc(source);
-      started = player.play();
-    } catch (failure) {
-      started = Promise.reject(failure);
-    }
-    state[f.playing] = true;
-    started.catch((failure: unknown) => {
-      state[f.playing] = false;
-      if (state.playbackPhase === f.playPhase) state.playbackPhase = 'idle';
-      deps.audio().handleLearningAudioError(failure);
-    });
-  }
-
-  // ---------- the read-aloud sheet ----------
-
-  function openExampleRecorder(): void {
-    if (!deps.exampleSentenceList().length) {
-      showTopNotice({ message: '暂无例句', type: 'warning' });
-      return;
-    }
-    state.exampleAssessmentResult = null;
-    state.showExampleRecorder = true;
-  }
-
-  function closeExampleRecorder(): void {
-    state.showExampleRecorder = false;
-    if (state.exampleRecordingState === 'recording') stopTarget('example');
-    if (state.exampleRecordingPlaying) {
-      try {
-        deps.audio().ensureAzureAudioContext()?.stop();
-      } catch {
-        // a player that cannot stop plays nothing
-      }
-      state.exampleRecordingPlaying = false;
-    }
-  }
-
   // ---------- reset and unload ----------
 
   function resetPronunciationState(): void {
@@ -518,23 +456,15 @@ export function createLearningRecording(deps: LearningRecordingDeps) {
   }
   scope.add(cleanupPronunciationResources);
 
-  // ---------- derived values ----------
-
-  const score = computed(() => wordLevelScore(state.assessmentResult));
-  const views = {
-    wordLevelScore: score,
-    assessmentScoreText: computed(() => assessmentScoreText(score.value)),
-    assessmentStarList: computed(() => assessmentStarList(score.value)),
-    assessmentStarsIcon: computed(() => assessmentStarsIcon(score.value)),
-    assessmentIcon: computed(() => assessmentIcon(score.value)),
-    recordingButtonLabel: computed(() => (state.recordingState === 'recording' ? '点击结束' : state.recordingState === 'processing' ? '处理中...' : '点击录音')),
-    recordingDurationText: computed(() => formatRecordingDuration(state.recordingDurationMs)),
-    hasUserRecording: computed(() => Boolean(state.userRecordingUrl || state.userRecordingPath)),
-    hasExampleRecording: computed(() => Boolean(state.exampleRecordingUrl || state.exampleRecordingPath)),
-  };
+  const controls = createRecordingControls({
+    state,
+    audio: deps.audio,
+    exampleSentenceList: deps.exampleSentenceList,
+    stopExampleRecording: () => stopTarget('example'),
+  });
 
   return {
-    ...views,
+    ...controls,
     initPronunciationRecorder,
     togglePronunciationRecording,
     toggleExampleRecording,
@@ -548,10 +478,6 @@ export function createLearningRecording(deps: LearningRecordingDeps) {
     },
     handleRecordingComplete,
     handleExampleRecordingComplete,
-    playUserRecording: () => playOwnRecording('word'),
-    playExampleRecording: () => playOwnRecording('example'),
-    openExampleRecorder,
-    closeExampleRecorder,
     getActiveRecordingTarget,
     clearRecordingStopOverrides,
     flushPendingPlaybackAfterRecordingStop,

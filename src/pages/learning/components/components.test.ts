@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { defineComponent, h } from 'vue';
 import { useMemoryPlatform } from '../../../platform/memory';
 import { highlightWordInText } from '../learning-example-markup';
 import { parseAssessmentResponse } from '../services/assessment';
@@ -83,22 +84,20 @@ describe('example box', () => {
 
   it('takes the swipe only with two or more examples, keeping it from the pager', async () => {
     let reachedPager = 0;
-    const one = mount(ExampleBox, { props: { exampleCount: 1, sentenceHtml: 'a' }, attachTo: document.body });
-    one.element.parentElement!.addEventListener('touchstart', () => reachedPager++);
+    const inPager = (props: Record<string, unknown>) =>
+      mount(defineComponent(() => () => h('div', { class: 'pager', onTouchstart: () => reachedPager++ }, [h(ExampleBox, props)])));
+    const one = inPager({ exampleCount: 1, sentenceHtml: 'a' });
     await one.find('[data-test="example-swipe"]').trigger('touchstart');
-    expect(one.emitted('swipe-start')).toBeUndefined();
+    expect(one.findComponent(ExampleBox).emitted('swipe-start')).toBeUndefined();
     expect(reachedPager).toBe(1);
     expect(one.find('.example-box__dots').exists()).toBe(false);
-    one.unmount();
 
     reachedPager = 0;
-    const three = mount(ExampleBox, { props: { exampleCount: 3, currentIndex: 1, sentenceHtml: 'a', swipeEnabled: true }, attachTo: document.body });
-    three.element.parentElement!.addEventListener('touchstart', () => reachedPager++);
+    const three = inPager({ exampleCount: 3, currentIndex: 1, sentenceHtml: 'a', swipeEnabled: true });
     await three.find('[data-test="example-swipe"]').trigger('touchstart');
-    expect(three.emitted('swipe-start')).toHaveLength(1);
+    expect(three.findComponent(ExampleBox).emitted('swipe-start')).toHaveLength(1);
     expect(reachedPager).toBe(0);
     expect(three.findAll('.example-box__dots i').map((d) => d.classes().includes('is-current'))).toEqual([false, true, false]);
-    three.unmount();
   });
 });
 
