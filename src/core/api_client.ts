@@ -204,6 +204,23 @@ export function selectProfileOnServer(profileId: string | number): Promise<ApiEn
   return request({ url: `/api/profiles/${segment(profileId)}/select`, method: 'POST', data: {} }, { attachProfileHeader: false });
 }
 
+export interface ProfilePayload {
+  name: string;
+  relation: string;
+  grade: string;
+  avatar: string;
+}
+
+export function createProfile(payload: ProfilePayload, appCode?: string): Promise<ApiEnvelope> {
+  const query = appCode ? `?appCode=${encodeURIComponent(appCode)}` : '';
+  return request({ url: `/api/profiles${query}`, method: 'POST', data: payload }, { attachProfileHeader: false });
+}
+
+export function updateProfile(profileId: string | number, payload: ProfilePayload): Promise<ApiEnvelope> {
+  if (isMissing(profileId)) return missing('缺少学习角色ID');
+  return request({ url: `/api/profiles/${segment(profileId)}`, method: 'PUT', data: payload }, { attachProfileHeader: false });
+}
+
 export async function uploadProfileAvatar(filePath: string, options: { appCode?: string; profileId?: string | number } = {}): Promise<unknown> {
   if (!filePath) throw new Error('请选择头像图片');
   const formData: Record<string, string> = {};
