@@ -7,6 +7,7 @@ import type { ServerState } from '../state';
 import { activeProfiles, findAccount, profileOf, requireAuth } from '../signature';
 import { learnerStudy, sampleContent, type LearnerStudy } from './study';
 import { currentWordbooks } from './wordbooks-current';
+import { planProgressOf } from './plan';
 
 function sourceOf(value: unknown): '1' | '2' {
   return value === 2 || value === '2' ? '2' : '1';
@@ -79,7 +80,8 @@ export function register(router: Router, state: ServerState): void {
     const source = sourceOf(ctx.query.study_source);
     const book = currentBookOf(ctx, state, source);
     if (!book) return ok(null);
-    return ok({ wordbook: wordbookRecord(ctx, book, source), progress: progressOf(learnerStudy(ctx), book, source) });
+    const progress = { ...progressOf(learnerStudy(ctx), book, source), ...planProgressOf(ctx, state, Number(source), book.id) };
+    return ok({ wordbook: wordbookRecord(ctx, book, source), progress });
   });
 
   router.post('/api/user-wordbooks/reset', (ctx) => {

@@ -62,7 +62,7 @@ function flagOf(value: unknown): boolean | null {
   return null;
 }
 
-function localDate(at: number): string {
+export function localDate(at: number): string {
   const d = new Date(at);
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;

@@ -84,6 +84,15 @@ export function getCachedAppConfig(): AppConfig | null {
   }
 }
 
+/** Keeps a fresh config for the next start; a failing write is ignored, the config is still used. */
+export function storeAppConfig(config: AppConfig): void {
+  try {
+    platform().storage.set(APP_CONFIG_KEY, config);
+  } catch {
+    // best effort
+  }
+}
+
 export async function fetchAndCacheAppConfig(): Promise<AppConfig | null> {
   const cached = getCachedAppConfig();
   const appCode = getAppCode();
