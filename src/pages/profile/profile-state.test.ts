@@ -143,7 +143,7 @@ describe('switching and saving', () => {
     on('profile:changed', (e) => events.push(e));
     const page = createProfilePage();
     await page.onLoad();
-    p.http.on('POST', '/api/profiles/2/select', { fail: 'offline' });
+    p.http.on('POST', '/api/profiles/2/select', { statusCode: 200, body: { code: 500, message: '稍后再试' } });
     await page.handleSelect(page.state.profiles[1]!);
     expect(events).toHaveLength(1);
     expect(page.state.currentProfileId).toBe('2');
@@ -155,7 +155,11 @@ describe('switching and saving', () => {
 
   it('a create sends the app code, selects the new profile and reloads', async () => {
     let created: RecordedRequest | undefined;
-    p.http.on('POST', '/api/profiles', (req: RecordedRequest) => ((created = req), { statusCode: 200, body: { code: 200, message: 'ok', data: { id: 9, name: '姐姐', relation: '姐姐' } } }));
+    p.http.on('POST', '/api/profiles', (req: RecordedRequest) => {
+      created = req;
+      p.http.ok('GET', '/api/profiles', list([{ id: 1, name: 'A' }, { id: 2, name: 'B' }, { id: 9, name: '姐姐', relation: '姐姐' }]));
+      return { statusCode: 200, body: { code: 200, message: 'ok', data: { id: 9, name: '姐姐', relation: '姐姐' } } };
+    });
     const page = createProfilePage();
     await page.onLoad();
     await page.openCreate();
