@@ -8,7 +8,7 @@
 import QRCode from 'qrcode';
 import { fail, ok, type Ctx, type Router } from '../http';
 import type { ServerState } from '../state';
-import { legalPageUrls } from './legal';
+import { legalPageUrls, officialWebsiteUrl } from './legal';
 
 export const SAMPLE_DOWNLOAD_URL = 'https://downloads.tavimo.test/app/tavimo-1.1.0.apk';
 
@@ -102,14 +102,15 @@ export function register(router: Router, state: ServerState): void {
   router.get('/api/app/config', (ctx) => {
     if (!appCodeOk(ctx)) return fail(400, '缺少应用编码');
     const patch = state.settings.appConfig;
-    // the legal links lead to the stand-in's own sample pages
-    return ok({ ...sampleConfig(), ...legalPageUrls(ctx), ...(patch && typeof patch === 'object' ? (patch as Record<string, unknown>) : {}) });
+    // the legal links and the website lead to the stand-in's own sample pages
+    return ok({ ...sampleConfig(), ...legalPageUrls(ctx), officialWebsiteUrl: officialWebsiteUrl(ctx), ...(patch && typeof patch === 'object' ? (patch as Record<string, unknown>) : {}) });
   });
 
   router.get('/api/app/update/check', (ctx) => {
     if (!appCodeOk(ctx)) return fail(400, '缺少应用编码');
     const platform = String(ctx.query.platform ?? '').toUpperCase();
-    if (platform !== 'ANDROID' && platform !== 'IOS') return fail(400, '不支持的平台');
+    // the settings screen checks by hand from every platform, the browser build as "H5"
+    if (platform !== 'ANDROID' && platform !== 'IOS' && platform !== 'H5') return fail(400, '不支持的平台');
     const mode = text(state.settings.appUpdate, 'none');
     return ok(sampleUpdate(mode, text(state.settings.appUpdateDownloadUrl, SAMPLE_DOWNLOAD_URL)));
   });

@@ -256,6 +256,27 @@ export async function uploadProfileAvatar(filePath: string, options: { appCode?:
   return body ?? {};
 }
 
+// ---------- account ----------
+
+export function setAccountPassword(params: { code: string; password: string }): Promise<ApiEnvelope> {
+  return request({ url: '/api/account/password', method: 'POST', data: { code: params.code, password: params.password } });
+}
+
+export function deleteAccount(): Promise<ApiEnvelope> {
+  return request({ url: '/api/account', method: 'DELETE' });
+}
+
+export interface FeedbackRequest {
+  type: 'FEEDBACK' | 'COMPLAINT';
+  content: string;
+  contact: string;
+  appCode: string;
+}
+
+export function submitFeedback(body: FeedbackRequest): Promise<ApiEnvelope> {
+  return request({ url: '/api/feedback', method: 'POST', data: body });
+}
+
 // ---------- textbook replies ----------
 
 export function looksLikeWordbook(v: unknown): boolean {

@@ -21,6 +21,7 @@ import {
 } from '../../core/profile_store';
 import { IS_LOGIN_KEY } from '../../core/request';
 import { pagePath } from '../../core/routes';
+import { goBackOrSwitchTab } from '../../core/page_back';
 import { platform } from '../../platform/index';
 import { createPageScope } from '../../platform/shell/page-kit';
 
@@ -409,16 +410,7 @@ export function createProfilePage() {
     }
   }
 
-  function goBack(): void {
-    const nav = platform().nav;
-    let depth = 0;
-    try {
-      depth = nav.stack().length;
-    } catch {
-      depth = 0;
-    }
-    (depth > 1 ? nav.navigateBack() : nav.switchTab(pagePath('pages/mine/mine'))).catch(() => {});
-  }
+  const goBack = (): void => goBackOrSwitchTab('pages/mine/mine');
 
   function onLoad(): Promise<void> {
     state.statusBarHeight = resolveStatusBarHeight();
