@@ -51,6 +51,7 @@ describe('settings and the account pages in Chromium', () => {
     await e.open('pages/mine/mine');
     await e.page.reload();
     await e.page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+    await e.page.waitForFunction(() => Boolean((globalThis as any).__tavimo?.playAudioObjectKey));
 
     // a word heard once is in the audio cache
     await e.page.evaluate((k) => (globalThis as any).__tavimo.playAudioObjectKey(k), word.audio.word.objectKey);
