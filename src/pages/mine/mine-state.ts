@@ -6,15 +6,17 @@ import { logoutAndRelaunch } from '../../app/logout';
 import { fetchAppConfig, fetchProfiles, fetchSession } from '../../core/api_client';
 import { APP_CONFIG_KEY, getAppCode, getCachedAppConfig, isOpenableWebUrl, type AppConfig } from '../../core/app_config';
 import { confirmDialog, hideLoading, showLoading, toast } from '../../core/feedback';
-import { isObjectLike, isRecord, text, trimmedText } from '../../core/guards';
+import { isRecord, text, trimmedText } from '../../core/guards';
 import { readStatusBarHeight } from '../../core/layout_metrics';
-import { ensureSensitivePermissionNotice, getPlatformInfo, PERMISSION_NOTICES } from '../../core/permission';
 import { defaultProfileAvatar, profileAvatarUrl } from '../../core/profile_avatar';
 import { applyProfilesResponse, getCurrentProfile, getCurrentProfileId, getStoredProfiles, isActiveProfile, profileIdText, type ProfileRecord } from '../../core/profile_store';
 import { CURRENT_USER_KEY, getAccessToken, IS_LOGIN_KEY, promptLogin } from '../../core/request';
 import { buildPageUrl, pagePath } from '../../core/routes';
 import { platform } from '../../platform/index';
 import { createPageScope } from '../../platform/shell/page-kit';
+import { ensureAlbumPermission, isPermissionDeniedError } from './mine-album';
+
+export { ensureAlbumPermission, isPermissionDeniedError };
 
 export const MINE_ROUTE = 'pages/mine/mine';
 
@@ -89,13 +91,6 @@ export function userInfoFrom(isLogin: boolean, stored: unknown): MineUserInfo {
   return { nickname, id };
 }
 
-export function isPermissionDeniedError(failure: unknown): boolean {
-  const f = isObjectLike(failure) ? failure : null;
-  const raw = text(f?.errMsg) || text(f?.message) || (typeof failure === 'string' ? failure : f ? '' : String(failure ?? ''));
-  const lower = raw.toLowerCase();
-  return ['auth deny', 'permission denied', 'denied', 'not authorized'].some((s) => lower.includes(s));
-}
-
 /** The QR address: web addresses as they come, rooted paths on the backend origin, anything else unchanged. */
 export function resolveCustomerServiceQrUrl(value: unknown, apiBaseUrl: string): string {
   const raw = trimmedText(value);
@@ -116,47 +111,6 @@ function writeStorage(key: string, value: unknown): void {
     platform().storage.set(key, value);
   } catch {
     // shown anyway; stored again on the next show
-  }
-}
-
-/** Album write access before the QR is saved: settings first, then the purpose notice and the system. */
-export async function ensureAlbumPermission(): Promise<boolean> {
-  const permissions = platform().permissions;
-  if (permissions && typeof permissions.authState === 'function') {
-    let scopeState: string;
-    try {
-      scopeState = await permissions.authState('album');
-    } catch {
-      return false;
-    }
-    if (scopeState === 'granted') return true;
-    if (scopeState === 'refused') {
-      const answer = await confirmDialog({ title: '需要相册权限', content: '保存图片到相册需要授权，请在设置中开启相册权限。', confirmText: '去设置', cancelText: '取消', showCancel: true });
-      if (!answer.confirm || typeof permissions.openSettings !== 'function') return false;
-      try {
-        return Boolean(await permissions.openSettings());
-      } catch {
-        return false;
-      }
-    }
-  }
-  const notice = PERMISSION_NOTICES.photo_album_write;
-  const confirmed = await ensureSensitivePermissionNotice({ key: notice.key, title: notice.title, content: notice.content, confirmText: notice.confirmText });
-  if (!confirmed) return false;
-  if (getPlatformInfo().isAndroid) {
-    if (!permissions || typeof permissions.requestAndroid !== 'function') return true;
-    try {
-      return (await permissions.requestAndroid(['android.permission.WRITE_EXTERNAL_STORAGE'])) === 'granted';
-    } catch {
-      return false;
-    }
-  }
-  if (!permissions || typeof permissions.authorize !== 'function') return true;
-  try {
-    // a plain "no" from the system is a refusal too
-    return (await permissions.authorize('album')) !== false;
-  } catch (failure) {
-    return !isPermissionDeniedError(failure);
   }
 }
 
