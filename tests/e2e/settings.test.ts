@@ -103,8 +103,19 @@ describe('settings and the account pages in Chromium', () => {
     // the signed call still went through after the clearing dropped the signing session
     expect(e.requests('/api/account/password')[0]).toMatchObject({ status: 200, body: { code: devAccount().smsCode, password: 'newpass123' } });
     await waitRoute('pages/settings/settings');
-    expect((await passwordLogin('newpass123')).code).toBe(200);
     expect((await passwordLogin(devAccount().password)).code).not.toBe(200);
+    // the new password signs in on another device
+    const other = await e.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+    const device = await other.newPage();
+    await device.goto(`${e.url}/#/pages/login/login`);
+    await device.locator('.login-other__action').click();
+    await device.locator('.login-account').fill(devAccount().phone);
+    await device.locator('.login-password').fill('newpass123');
+    await device.locator('.login-agreement__box').click();
+    await device.locator('.login-submit').click();
+    await toast(device, '登录成功');
+    await device.waitForSelector('.app-shell[data-top-route="pages/index4/index4"]');
+    await other.close();
 
     // a complaint
     await row('feedback').click();
