@@ -225,6 +225,19 @@ describe('switching and saving', () => {
     expect(toasts()).toEqual(['名称重复']);
   });
 
+  it('a list that lands after a logout is dropped', async () => {
+    let answer!: (v: unknown) => void;
+    p.http.on('GET', '/api/profiles', () => new Promise((r) => (answer = r)));
+    const page = createProfilePage();
+    const loading = page.loadProfiles();
+    await settle();
+    p.storage.remove('is_login');
+    answer({ statusCode: 200, body: { code: 200, message: 'ok', data: list([{ id: 9, name: '别人' }]) } });
+    await loading;
+    expect(page.state.profiles).toEqual([]);
+    expect(p.storage.get('user_profiles')).toBeNull();
+  });
+
   it('a save reply that lands after a logout is dropped', async () => {
     let answer!: (v: unknown) => void;
     p.http.on('POST', '/api/profiles', () => new Promise((r) => (answer = r)));
