@@ -6,6 +6,7 @@ import { showTopNotice } from '../core/top_notice';
 import * as audioCache from '../services/audio_cache';
 import { playAudioObjectKey, resolvePlayableAudio } from '../services/audio_source';
 import * as studyApi from '../services/study_api';
+import { getPrefetchedWordDetail, putPrefetchedWordDetail } from '../services/word_detail_cache';
 import { logoutAndRelaunch } from './logout';
 
 export function installTestHooks(): void {
@@ -18,5 +19,7 @@ export function installTestHooks(): void {
     audioCache,
     playAudioObjectKey,
     resolvePlayableAudio,
+    putPrefetchedWordDetail,
+    getPrefetchedWordDetail,
   };
 }

@@ -124,3 +124,13 @@ export function isTabRoute(route: string): boolean {
 export function pageTitle(def: RouteDef): string {
   return def.title === undefined ? DEFAULT_PAGE_TITLE : def.title;
 }
+
+/** The word detail of one word; `favorite` "1" shows the star set before the record arrives. */
+export function wordDetailUrl(query: { wordId: string | number; wordbookId?: string | number; word?: string; favorite?: boolean }): string {
+  return buildPageUrl('pages/word-detail/word-detail', {
+    wordId: query.wordId,
+    wordbookId: query.wordbookId,
+    word: query.word,
+    favorite: query.favorite === undefined ? undefined : query.favorite ? '1' : '0',
+  });
+}

@@ -1,0 +1,94 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadContent } from '../../server/content/index';
+import { startE2E, type E2E } from './harness';
+
+let e: E2E;
+const content = loadContent();
+const elephant = content.wordById(1228)!;
+const pen = content.wordById(1201)!;
+
+/** Media fetched from the stand-in, as object keys in the order first asked for. */
+function mediaKeys(): string[] {
+  const keys: string[] = [];
+  for (const r of e.requests('/api/audio/')) {
+    const key = r.path === '/api/audio/file' ? r.query.key : r.path === '/api/audio/stream' ? r.query.objectKey : '';
+    if (key && !keys.includes(key)) keys.push(key);
+  }
+  return keys;
+}
+
+async function waitFor(check: () => boolean | Promise<boolean>, ms = 8000): Promise<boolean> {
+  for (let waited = 0; waited < ms; waited += 100) {
+    if (await check()) return true;
+    await e.page.waitForTimeout(100);
+  }
+  return check();
+}
+
+/** Writes the learning hand-off for the words (profile-scoped when a profile is current) and opens the page. */
+async function openLearning(records: unknown[]): Promise<void> {
+  await e.page.evaluate((words) => {
+    const session = { wordbookId: 12, wordbookName: '三年级上册', unitLabel: 'Unit 3', listMode: 'wordbook', unitParams: { unit: 'Unit 3' }, words, currentIndex: 0, page: 1, pageSize: 10, total: words.length, studySource: 1 };
+    const profile = JSON.parse(localStorage.getItem('current_profile_id') ?? 'null');
+    localStorage.setItem(profile ? `learning_session:profile:${profile}` : 'learning_session', JSON.stringify(session));
+  }, records);
+  await e.open('pages/learning/learning');
+}
+
+async function cachedPath(key: string): Promise<string> {
+  return e.page.evaluate((k) => (globalThis as any).__tavimo.audioCache.lookupCachedAudio(k) as string, key);
+}
+
+describe.skip('learning page sounds in Chromium (the learning page is not in main yet)', () => {
+  beforeAll(async () => {
+    e = await startE2E();
+    await e.open();
+    await e.signIn();
+    await e.open();
+    await e.page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+  });
+  afterAll(async () => {
+    await e?.close();
+  });
+
+  it('the learn step plays the word, its syllables, and the word again', async () => {
+    e.clearRequests();
+    await openLearning([elephant.record]);
+    const expected = [elephant.audio.word.objectKey, ...elephant.audio.syllables.map((s) => s.objectKey)];
+    expect(await waitFor(() => expected.every((k) => mediaKeys().includes(k)))).toBe(true);
+    const heard = mediaKeys().filter((k) => expected.includes(k));
+    expect(heard).toEqual(expected);
+    expect(await e.page.locator('.top-notice').count()).toBe(0);
+  });
+
+  it('a cached file deleted behind the cache recovers from the backend without a message', async () => {
+    const key = pen.audio.word.objectKey;
+    await openLearning([pen.record]);
+    expect(await waitFor(async () => (await cachedPath(key)) !== '')).toBe(true);
+    const path = await cachedPath(key);
+    await e.page.evaluate(async (p) => {
+      const cache = await caches.open('tavimo-fs-v1');
+      for (const req of await cache.keys()) if (new URL(req.url).pathname.endsWith(p.split('/').pop()!)) await cache.delete(req);
+    }, path);
+    e.clearRequests();
+    await e.page.reload();
+    await e.page.waitForSelector('.app-shell[data-top-route]');
+    expect(await waitFor(() => mediaKeys().includes(key))).toBe(true);
+    expect(await e.page.getByText('音频文件不存在或已删除').count()).toBe(0);
+    expect(await e.page.getByText('音频播放失败').count()).toBe(0);
+  });
+
+  it('a word heard once plays after a reload with no audio request', async () => {
+    const key = pen.audio.word.objectKey;
+    await openLearning([{ ...pen.record, syllableAudioItems: [], exampleAudioItems: [] }]);
+    expect(await waitFor(async () => (await cachedPath(key)) !== '')).toBe(true);
+    // the cache index is written shortly after the change
+    await e.page.waitForTimeout(1000);
+    e.clearRequests();
+    await e.page.reload();
+    await e.page.waitForSelector('.app-shell[data-top-route]');
+    await e.page.waitForTimeout(1500);
+    expect(e.requests('/api/audio/')).toEqual([]);
+    expect(e.requests('/api/auth/session')).toEqual([]);
+  });
+});
