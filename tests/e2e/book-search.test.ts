@@ -44,7 +44,7 @@ describe('book search in Chromium', () => {
     await e.page.locator('.book-search__scroll').evaluate((el) => {
       el.scrollTop = el.scrollHeight;
     });
-    await expect.poll(() => cards().count()).toBe(14);
+    await expect.poll(() => cards().count()).toBe(15);
     await expect.poll(() => footer().textContent()).toContain('已加载全部');
     expect(e.requests('/api/wordbooks')[1]!.query).toEqual({ keyword: '塔维莫', page: '2', pageSize: '10' });
 

@@ -1,7 +1,7 @@
 // Word search, the favourites review and the phonics chart in Chromium against the stand-in.
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startE2E, type E2E } from './harness';
+import { captureHandOff, startE2E, type E2E } from './harness';
 
 const DEVICE = 'tq-1700000000000-3a3b3c3d3e3f4041';
 
@@ -27,7 +27,6 @@ beforeEach(async () => {
 });
 
 const topRoute = () => e.page.locator('.app-shell').getAttribute('data-top-route');
-const storedSession = () => e.page.evaluate(() => JSON.parse(localStorage.getItem('learning_session:profile:101') ?? 'null'));
 
 async function signedIn(route: string) {
   await e.open();
@@ -51,9 +50,10 @@ describe('word search in Chromium', () => {
     await e.page.locator('text=没有更多了').waitFor();
     expect(await e.page.evaluate(() => localStorage.getItem('search_history'))).toBe(JSON.stringify('["apple"]'));
 
+    const handOff = await captureHandOff(e.page);
     await card.click();
     await expect.poll(topRoute).toBe('pages/learning/learning');
-    const session = await storedSession();
+    const session = await handOff();
     expect(session).toMatchObject({
       wordbookName: '搜索结果',
       unitLabel: '搜索结果',
@@ -80,9 +80,10 @@ describe('the favourites review in Chromium', () => {
     await expect.poll(() => e.page.locator('.word-card').count()).toBe(3);
     expect(e.requests('/api/personal-wordbooks/favorites').map((r) => r.query)).toEqual([{ page: '1', pageSize: '100' }]);
 
+    const handOff = await captureHandOff(e.page);
     await e.page.locator('.review__start').click();
     await expect.poll(topRoute).toBe('pages/learning/learning');
-    const session = await storedSession();
+    const session = await handOff();
     expect(session).toMatchObject({ wordbookName: '收藏本', unitLabel: '收藏本', wordbookId: 12, currentIndex: 0, listMode: 'favorite', page: 1, pageSize: 10, total: 3 });
     expect(session.words.map((w: { wordId: number }) => w.wordId).sort()).toEqual([1201, 1202, 1203]);
     expect(session.sessionType).toBeUndefined();
