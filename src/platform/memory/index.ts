@@ -270,6 +270,10 @@ export class MemoryStorage implements KeyValueStorage {
   readonly data = new Map<string, string>();
   /** When set, every call fails as a full or broken storage would; failures read as empty. */
   broken = false;
+  /** When set, the platform cannot report its storage: `info()` throws. */
+  infoUnavailable = false;
+  /** Keys whose removal fails. */
+  readonly failingRemovals = new Set<string>();
 
   get(key: string): unknown {
     if (this.broken) return null;
@@ -295,12 +299,13 @@ export class MemoryStorage implements KeyValueStorage {
   }
 
   remove(key: string): boolean {
-    if (this.broken) return false;
+    if (this.broken || this.failingRemovals.has(key)) return false;
     this.data.delete(key);
     return true;
   }
 
   info(): StorageInfo {
+    if (this.infoUnavailable) throw new Error('storage information unavailable');
     if (this.broken) return { keys: [], currentSize: 0, limitSize: 0 };
     let chars = 0;
     for (const [k, v] of this.data) chars += k.length + v.length;
