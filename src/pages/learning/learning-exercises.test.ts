@@ -387,7 +387,7 @@ describe('spell step', () => {
   });
 
   it('a syllable-sound word plays its pieces as syllables and marks keys by position', () => {
-    state.wordList[0] = { ...words[0], useSyllableAudioForPhonemes: true, letterPhonemeMatches: [{ letters: 'ap', phoneme: 'æp', syllableIndex: 0 }, { letters: 'ple', phoneme: 'pl', syllableIndex: 1 }] };
+    (state.wordList as Record<string, unknown>[])[0] = { ...words[0], useSyllableAudioForPhonemes: true, letterPhonemeMatches: [{ letters: 'ap', phoneme: 'æp', syllableIndex: 0 }, { letters: 'ple', phoneme: 'pl', syllableIndex: 1 }] };
     ex.prepareWordExercises();
     played = [];
     ex.handleSpellSlotTap(1);
