@@ -155,6 +155,15 @@ export function createLearningExercises(deps: ExerciseDeps) {
     addCurrentWordToMistakes,
     prepareWordExercises,
     keyboardShown: () => exerciseKeyboardShown(state),
+    /** What `SpellCard` draws, read inside a computed so it follows the state. */
+    spellCardView: () => ({
+      slots: state.spellSlots,
+      keys: state.scrambledLetters,
+      slotClasses: state.spellSlots.map((_, i) => spell.getSpellSlotClass(i)),
+      slotStyles: state.spellSlots.map((_, i) => spell.getSpellSlotStyle(i)),
+      keyClasses: state.scrambledLetters.map((_, i) => spell.getSpellKeyClass(i)),
+      keyStyles: state.scrambledLetters.map((_, i) => spell.getSpellKeyStyle(i)),
+    }),
   };
 }
 

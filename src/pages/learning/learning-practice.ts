@@ -156,3 +156,6 @@ export function getPracticeOptionClass(selections: unknown, index: number): stri
   if (mark !== 'correct' && mark !== 'wrong') return [];
   return ['state-selected', mark === 'correct' ? 'state-correct' : 'state-wrong'];
 }
+
+export const practiceCorrectIcon = '/static/icons/check-active.svg';
+export const closeWhiteIcon = '/static/icons/close-white.svg';
