@@ -63,9 +63,13 @@ function noSuchKey(): Reply {
 export function serveAudioObject(ctx: Ctx, objectKey: string): Reply {
   const file = loadContent().audioFileFor(objectKey);
   if (!file) return noSuchKey();
+  return serveFileRange(ctx, file, AUDIO_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', 'private, no-store');
+}
+
+/** A file's bytes, whole or the range the player asked for, so media can seek. */
+export function serveFileRange(ctx: Ctx, file: string, type: string, cacheControl: string): Reply {
   const size = statSync(file).size;
-  const type = AUDIO_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-  const headers: Record<string, string> = { 'Content-Type': type, 'Accept-Ranges': 'bytes', 'Cache-Control': 'private, no-store' };
+  const headers: Record<string, string> = { 'Content-Type': type, 'Accept-Ranges': 'bytes', 'Cache-Control': cacheControl };
   const range = ctx.headers.range;
   if (range) {
     const m = /^bytes=(\d*)-(\d*)$/.exec(range.trim());

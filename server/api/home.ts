@@ -6,7 +6,7 @@ import { fail, ok, type Ctx, type Router } from '../http';
 import type { ServerState } from '../state';
 import { activeProfiles, findAccount, profileOf, requireAuth } from '../signature';
 import { learnerStudy, sampleContent, type LearnerStudy } from './study';
-import { currentWordbooks } from './wordbooks-current';
+import { currentWordbooks, findTextbook } from './wordbooks-current';
 import { planProgressOf } from './plan';
 
 function sourceOf(value: unknown): '1' | '2' {
@@ -20,7 +20,7 @@ function coverUrlOf(ctx: Ctx, book: Wordbook): string {
   return host ? `http://${host}${book.coverUrl}` : book.coverUrl;
 }
 
-function wordbookRecord(ctx: Ctx, book: Wordbook, source: '1' | '2') {
+export function wordbookRecord(ctx: Ctx, book: Wordbook, source: '1' | '2') {
   return {
     id: book.id,
     wordbookId: book.id,
@@ -43,7 +43,7 @@ function wordbookRecord(ctx: Ctx, book: Wordbook, source: '1' | '2') {
   };
 }
 
-function progressOf(study: LearnerStudy, book: Wordbook, source: '1' | '2') {
+export function progressOf(study: LearnerStudy, book: Wordbook, source: '1' | '2') {
   const ids = new Set(sampleContent().words(book.id).map((w) => w.id));
   const count = (marks: Record<string, { wordbookId: number }>) =>
     Object.entries(marks).filter(([key, mark]) => {
@@ -69,7 +69,7 @@ export function currentBookOf(ctx: Ctx, state: ServerState, source: '1' | '2'): 
   const mine = (currentWordbooks(state).byProfile[String(profile.id)] ??= {});
   const books = sampleContent().wordbooks;
   if (mine[source] === undefined && first && first.id === profile.id && books[0]) mine[source] = books[0].id;
-  return books.find((b) => b.id === mine[source]) ?? null;
+  return findTextbook(mine[source]);
 }
 
 export function register(router: Router, state: ServerState): void {

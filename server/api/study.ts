@@ -19,6 +19,8 @@ interface LogRow {
   actionType: number;
   result?: number;
   at: number;
+  /** The body as the app sent it, for the end-to-end tests. */
+  body?: Record<string, unknown>;
 }
 
 export interface LearnerStudy {
@@ -163,6 +165,7 @@ export function register(router: Router, _state: ServerState): void {
       const now = Date.now();
       const row: LogRow = { date: localDate(now), wordbookId: target.wordbookId, wordId: target.entry.id, studySource: source, actionType, at: now };
       if (body.result === 0 || body.result === 1) row.result = body.result;
+      row.body = { ...body };
       study.logs.push(row);
       if (study.logs.length > 5000) study.logs.splice(0, study.logs.length - 5000);
       study.learned[`${source}:${target.entry.id}`] ??= { wordbookId: target.wordbookId, at: now };

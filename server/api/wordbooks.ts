@@ -16,35 +16,22 @@ function positive(value: string | undefined, fallback: number, max = 200): numbe
 }
 
 export function register(router: Router, _state: ServerState): void {
-  router.get('/api/wordbooks/categories', () => ok(sampleContent().categories));
-
-  router.get('/api/wordbooks/publishers', (ctx) => {
-    const category = ctx.query.category;
-    const ids = new Set(sampleContent().wordbooks.filter((b) => !category || String(b.categoryId) === category).map((b) => b.publisherId));
-    return ok(sampleContent().publishers.filter((p) => ids.has(p.id)));
-  });
-
-  router.get('/api/wordbooks', (ctx) => {
-    const { category, publisher } = ctx.query;
-    const keyword = (ctx.query.keyword ?? '').trim().toLowerCase();
-    const all = sampleContent().wordbooks.filter(
-      (b) =>
-        (!category || String(b.categoryId) === category) &&
-        (!publisher || String(b.publisherId) === publisher) &&
-        (!keyword || `${b.title} ${b.grade} ${b.publisher} ${b.tag}`.toLowerCase().includes(keyword)),
-    );
-    const page = positive(ctx.query.page, 1, 10000);
-    const pageSize = positive(ctx.query.pageSize, 20);
-    return ok({ records: all.slice((page - 1) * pageSize, page * pageSize), total: all.length, page, pageSize });
-  });
+  // the catalogue itself (categories, publishers, book lists) is served by textbooks.ts
 
   router.get('/api/wordbooks/:id/units', (ctx) => {
     const denied = requireAuth(ctx);
     if (denied) return denied;
     const book = bookOf(ctx.params.id ?? '');
     if (!book) return fail(404, '词书不存在');
-    const units = sampleContent().units(book.id);
-    return ok({ wordbookName: book.title, totalWords: book.totalWords, virtualUnits: units.length === 0, virtualUnitSize: 20, units });
+    const units: object[] = sampleContent().units(book.id);
+    // a book without units is served as virtual units of 20 words, numbered from 1
+    const virtualUnits = units.length === 0;
+    if (virtualUnits) {
+      for (let i = 0; i * 20 < book.totalWords; i++) {
+        units.push({ unitValue: i + 1, label: `Unit ${i + 1}`, wordCount: Math.min(20, book.totalWords - i * 20), virtual: true, sortOrder: i + 1 });
+      }
+    }
+    return ok({ wordbookName: book.title, totalWords: book.totalWords, virtualUnits, virtualUnitSize: 20, units });
   });
 
   router.get('/api/wordbooks/:id/words', (ctx) => {

@@ -59,6 +59,12 @@ describe('catalogue', () => {
   it('has 8 to 12 words per unit and counts that match', () => {
     for (const book of content.wordbooks) {
       const units = content.units(book.id);
+      if (units.length === 0) {
+        // a book without units is cut into virtual units of 20 by the client: more than one of them
+        expect(book.totalWords).toBeGreaterThan(20);
+        expect(content.words(book.id)).toHaveLength(book.totalWords);
+        continue;
+      }
       expect(units.length).toBeGreaterThanOrEqual(2);
       let total = 0;
       for (const unit of units) {

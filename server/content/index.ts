@@ -1,4 +1,4 @@
-// Sample content of the stand-in backend: two textbooks, their units and words,
+// Sample content of the stand-in backend: three textbooks, their units and words,
 // and the audio files behind every object key.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve, sep } from 'node:path';
@@ -103,6 +103,16 @@ interface CatalogFile {
   wordbooks: (Wordbook & { units: Unit[] })[];
 }
 
+/** A book without units (the client cuts it into virtual units), kept apart from the catalogue. */
+interface ExtraBookFile {
+  wordbook: Wordbook;
+  units?: Unit[];
+  words: RawWord[];
+  audio: Record<string, WordAudio>;
+}
+
+const extraBookFiles = ['book14.json'];
+
 const safePathPattern = /^[A-Za-z0-9/_.-]+$/;
 
 function readJson<T>(dir: string, name: string): T {
@@ -140,6 +150,13 @@ export function loadContent(dir: string = contentDir): Content {
   const catalog = readJson<CatalogFile>(dir, 'catalog.json');
   const { words: records } = readJson<{ words: RawWord[] }>(dir, 'words.json');
   const { words: audioById } = readJson<{ words: Record<string, WordAudio> }>(dir, 'audio.json');
+  // books kept in files of their own: one book, its words and their audio each
+  for (const name of extraBookFiles) {
+    const extra = readJson<ExtraBookFile>(dir, name);
+    catalog.wordbooks.push({ ...extra.wordbook, units: extra.units ?? [] });
+    records.push(...extra.words);
+    Object.assign(audioById, extra.audio);
+  }
 
   const unitsByBook = new Map<number, Unit[]>();
   const wordbooks: Wordbook[] = catalog.wordbooks.map(({ units, ...book }) => {

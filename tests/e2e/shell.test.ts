@@ -65,6 +65,9 @@ describe('app shell in Chromium', () => {
 
   it('opens every route by URL and keeps the route and query across a reload', async () => {
     for (const r of ROUTES) {
+      // a fresh document each time, so a screen's own later redirect (to the login page, say)
+      // cannot land on the next route's check
+      await e.page.goto('about:blank');
       await e.open(r.route);
       expect(await topRoute()).toBe(r.route);
     }

@@ -1,0 +1,326 @@
+// The learning page: its one state record, laid out once with every initial value, and the
+// page object that the page's modules fill (session, steps, results) and plugins extend.
+
+import { reactive } from 'vue';
+import { createPageScope, type PageScope } from '../../platform/shell/page-kit';
+import { createDefaultHooks, type LearningHooks, type LearningPlugin } from './learning-hooks';
+import { createDefaultLearningSettings, learningStepKeys, type LearningSettings, type StepKey } from './learning-settings';
+import { createResultOps, type ResultOps } from './learning-results';
+import { createSessionOps, type SessionOps, type TabTargets } from './learning-session';
+import { createSettingsOps, type SettingsOps } from './learning-settings-sheet';
+import { createStepOps, type StepOps } from './learning-steps';
+import { createLearningView, type LearningView } from './learning-view';
+import type { LearningSession, LearningWord } from './learning-words';
+
+export type Timer = unknown;
+export type RecordingState = 'idle' | 'recording' | 'processing';
+export type PlaybackPhase = 'idle' | 'word' | 'word-loop' | 'syllable' | 'phoneme' | 'example' | 'user' | 'example-user';
+type Rec = Record<string, unknown>;
+
+export interface LearningState {
+  // ---- layout ----
+  statusBarHeight: number;
+  safeAreaBottomPx: number;
+  androidBottomExtraPx: number;
+  viewportWidth: number;
+  viewportHeight: number;
+  uiSizeClass: '' | 'ui-wide' | 'ui-desktop';
+  runtimePlatform: string;
+  // ---- word position ----
+  wordList: LearningWord[];
+  currentWordIndex: number;
+  cachedSession: LearningSession | null;
+  loadingMoreWords: boolean;
+  learningMeta: { wordbookName: string; unitLabel: string };
+  wordTabScrollLeft: number;
+  // ---- steps and settings ----
+  currentStep: number;
+  steps: StepKey[];
+  learningSettings: LearningSettings;
+  showSettings: boolean;
+  settingsToggleSeed: number;
+  skipStepEnterAudio: boolean;
+  dragCandidateIndex: number;
+  draggingStepIndex: number;
+  isDraggingStep: boolean;
+  dragStartY: number;
+  dragRowHeight: number;
+  dragLongPressTimer: Timer;
+  dragLongPressDelay: number;
+  // ---- exercises ----
+  practiceOptions: Rec[];
+  practiceSelections: unknown[];
+  practiceDistractorsByWordId: Record<string, string[]>;
+  scrambledLetters: unknown[];
+  spellSlots: Rec[];
+  spellKeyStates: Rec[];
+  spellPhonemeUnits: Rec[];
+  spellActiveSlotIndex: number;
+  writeInputValue: string;
+  writeInputFocused: boolean;
+  writeKeyboardVisible: boolean;
+  useSystemKeyboard: boolean;
+  systemKeyboardFocused: boolean;
+  showHint: boolean;
+  // ---- results and word state ----
+  isFavorite: boolean;
+  isMastered: boolean;
+  isDetail: boolean;
+  favoritePending: boolean;
+  masterPending: boolean;
+  wordStateMap: { map: Record<string, Rec>; [field: string]: unknown } | null;
+  spellStepResult: 0 | 1 | null;
+  writeStepResult: 0 | 1 | null;
+  stepResultFinalized: boolean;
+  stepAutoAdvanceTimer: Timer;
+  stepAutoAdvanceToken: number;
+  // ---- syllables, phonics, phoneme videos ----
+  currentSyllables: string[];
+  showingResolvedSyllables: boolean;
+  resolvedSyllables: string[];
+  manualSyllableSplit: boolean;
+  suppressSyllableAutoplay: boolean;
+  syllableHighlightIndex: number;
+  currentLetterPhonemeMatches: Rec[];
+  phonicsFallbackMode: boolean;
+  phoneticSegments: Rec[];
+  wordColorSegments: Rec[];
+  currentPhonics: { parts: unknown[]; sounds: unknown[]; types: unknown[] };
+  matchAccentMap: Record<string, unknown>;
+  syllableHighlightTimers: Timer[];
+  syllableTapHighlightIndex: number;
+  syllableTapHighlightTimer: Timer;
+  syllableSplitTimer: Timer;
+  letterChipActiveStates: boolean[];
+  soundChipActiveStates: boolean[];
+  phonicsTapHighlightIndex: number;
+  phonicsTapHighlightTimer: Timer;
+  selectedPhonemeVideoIndex: number;
+  phonemeVideoMap: Record<string, Rec>;
+  phonemeVideoByIndex: Record<string, Rec>;
+  phonemeVideoTriggerStyle: Rec | null;
+  phonemeVideoRequestToken: number;
+  showPhonemeVideoModal: boolean;
+  currentPhonemeVideo: Rec | null;
+  // ---- audio playback ----
+  azureAudioCtx: unknown;
+  lastAudioSourceMeta: Rec | null;
+  playbackPhase: PlaybackPhase;
+  pendingPlaybackRate: number;
+  audioAuthCheckTimestamp: number;
+  wordPlaybackPending: boolean;
+  currentPlaybackSyllableIndex: number;
+  loopBackWordPlayback: boolean;
+  manualSegmentPlayback: boolean;
+  phonemePlaybackIndex: number;
+  phonemeSequenceActive: boolean;
+  activeLetterPhonemeIndex: number;
+  pendingWordReplayAfterPhonemes: boolean;
+  wordTapHighlightActive: boolean;
+  autoLearningPlaybackCancelled: boolean;
+  chipPlaybackActive: boolean;
+  userRecordingPlaying: boolean;
+  exampleRecordingPlaying: boolean;
+  // created on first use by the audio engine, never shown
+  _audioRequestToken?: number;
+  _audioPlayToken?: number;
+  _audioPlayStartedToken?: number;
+  _lastRequestedAudioIntent?: string;
+  _localAudioCacheSuppressUntil?: Record<string, number>;
+  _audioEnsureTasks?: Record<string, Promise<unknown>>;
+  _audioLocalRetryKey?: string;
+  _audioLocalRetryAt?: number;
+  _audioProxyRetryKey?: string;
+  _audioProxyRetryAt?: number;
+  // ---- examples ----
+  exampleSwiperIndex: number;
+  exampleSwipeStartX: number;
+  exampleSwipeInProgress: boolean;
+  // ---- recording and scores ----
+  assessmentResult: Rec | null;
+  recorderMode: string;
+  recorderReady: boolean;
+  currentRecordingTarget: 'word' | 'example';
+  recordingState: RecordingState;
+  recordingStartAt: number;
+  recordingTimer: Timer;
+  recordingDurationMs: number;
+  exampleRecordingState: RecordingState;
+  exampleRecordingPath: string;
+  exampleRecordingUrl: string;
+  exampleRecordingDurationMs: number;
+  pendingPlaybackAfterRecordingStop: (() => void) | null;
+  skipAssessmentAfterRecordingStop: boolean;
+  skipAssessmentRecordingTarget: string;
+  showExampleRecorder: boolean;
+  exampleAssessmentResult: Rec | null;
+  assessingPronunciation: boolean;
+  assessmentAdvanceTimer: Timer;
+  userRecordingPath: string;
+  userRecordingUrl: string;
+}
+
+/** Every field at its initial value. */
+export function createLearningState(): LearningState {
+  return {
+    statusBarHeight: 20,
+    safeAreaBottomPx: 0,
+    androidBottomExtraPx: 0,
+    viewportWidth: 0,
+    viewportHeight: 0,
+    uiSizeClass: '',
+    runtimePlatform: '',
+    wordList: [],
+    currentWordIndex: 0,
+    cachedSession: null,
+    loadingMoreWords: false,
+    learningMeta: { wordbookName: '', unitLabel: '' },
+    wordTabScrollLeft: 0,
+    currentStep: 0,
+    steps: [...learningStepKeys],
+    learningSettings: createDefaultLearningSettings(),
+    showSettings: false,
+    settingsToggleSeed: 0,
+    skipStepEnterAudio: false,
+    dragCandidateIndex: -1,
+    draggingStepIndex: -1,
+    isDraggingStep: false,
+    dragStartY: 0,
+    dragRowHeight: 0,
+    dragLongPressTimer: null,
+    dragLongPressDelay: 240,
+    practiceOptions: [],
+    practiceSelections: [],
+    practiceDistractorsByWordId: {},
+    scrambledLetters: [],
+    spellSlots: [],
+    spellKeyStates: [],
+    spellPhonemeUnits: [],
+    spellActiveSlotIndex: -1,
+    writeInputValue: '',
+    writeInputFocused: false,
+    writeKeyboardVisible: false,
+    useSystemKeyboard: false,
+    systemKeyboardFocused: false,
+    showHint: false,
+    isFavorite: false,
+    isMastered: false,
+    isDetail: false,
+    favoritePending: false,
+    masterPending: false,
+    wordStateMap: null,
+    spellStepResult: null,
+    writeStepResult: null,
+    stepResultFinalized: false,
+    stepAutoAdvanceTimer: null,
+    stepAutoAdvanceToken: 0,
+    currentSyllables: [],
+    showingResolvedSyllables: false,
+    resolvedSyllables: [],
+    manualSyllableSplit: false,
+    suppressSyllableAutoplay: false,
+    syllableHighlightIndex: -1,
+    currentLetterPhonemeMatches: [],
+    phonicsFallbackMode: false,
+    phoneticSegments: [],
+    wordColorSegments: [],
+    currentPhonics: { parts: [], sounds: [], types: [] },
+    matchAccentMap: {},
+    syllableHighlightTimers: [],
+    syllableTapHighlightIndex: -1,
+    syllableTapHighlightTimer: null,
+    syllableSplitTimer: null,
+    letterChipActiveStates: [],
+    soundChipActiveStates: [],
+    phonicsTapHighlightIndex: -1,
+    phonicsTapHighlightTimer: null,
+    selectedPhonemeVideoIndex: -1,
+    phonemeVideoMap: {},
+    phonemeVideoByIndex: {},
+    phonemeVideoTriggerStyle: null,
+    phonemeVideoRequestToken: 0,
+    showPhonemeVideoModal: false,
+    currentPhonemeVideo: null,
+    azureAudioCtx: null,
+    lastAudioSourceMeta: null,
+    playbackPhase: 'idle',
+    pendingPlaybackRate: 1,
+    audioAuthCheckTimestamp: 0,
+    wordPlaybackPending: false,
+    currentPlaybackSyllableIndex: -1,
+    loopBackWordPlayback: false,
+    manualSegmentPlayback: false,
+    phonemePlaybackIndex: -1,
+    phonemeSequenceActive: false,
+    activeLetterPhonemeIndex: -1,
+    pendingWordReplayAfterPhonemes: false,
+    wordTapHighlightActive: false,
+    autoLearningPlaybackCancelled: false,
+    chipPlaybackActive: false,
+    userRecordingPlaying: false,
+    exampleRecordingPlaying: false,
+    exampleSwiperIndex: 0,
+    exampleSwipeStartX: 0,
+    exampleSwipeInProgress: false,
+    assessmentResult: null,
+    recorderMode: 'none',
+    recorderReady: false,
+    currentRecordingTarget: 'word',
+    recordingState: 'idle',
+    recordingStartAt: 0,
+    recordingTimer: null,
+    recordingDurationMs: 0,
+    exampleRecordingState: 'idle',
+    exampleRecordingPath: '',
+    exampleRecordingUrl: '',
+    exampleRecordingDurationMs: 0,
+    pendingPlaybackAfterRecordingStop: null,
+    skipAssessmentAfterRecordingStop: false,
+    skipAssessmentRecordingTarget: '',
+    showExampleRecorder: false,
+    exampleAssessmentResult: null,
+    assessingPronunciation: false,
+    assessmentAdvanceTimer: null,
+    userRecordingPath: '',
+    userRecordingUrl: '',
+  };
+}
+
+export interface LearningPageCore {
+  state: LearningState;
+  scope: PageScope;
+  hooks: LearningHooks;
+  view: LearningView;
+  /** Set first thing on unload; nothing that writes or reports runs afterwards. */
+  readonly unloaded: boolean;
+}
+
+export type LearningPage = LearningPageCore & SessionOps & StepOps & SettingsOps & ResultOps;
+
+export interface LearningPageOptions {
+  targets?: TabTargets;
+  plugins?: readonly LearningPlugin[];
+}
+
+export function createLearningPage(options: LearningPageOptions = {}): LearningPage {
+  const state = reactive(createLearningState()) as LearningState;
+  let unloaded = false;
+  const page = {
+    state,
+    scope: createPageScope(),
+    view: createLearningView(state),
+    get unloaded() {
+      return unloaded;
+    },
+  } as LearningPage;
+  page.hooks = createDefaultHooks(page);
+  Object.assign(page, createStepOps(page), createSettingsOps(page), createResultOps(page), createSessionOps(page, options.targets));
+  page.watchCurrentStep();
+  const baseUnload = page.onUnload;
+  page.onUnload = () => {
+    unloaded = true;
+    baseUnload();
+  };
+  for (const plugin of options.plugins ?? []) Object.assign(page.hooks, plugin(page) ?? {});
+  return page;
+}
