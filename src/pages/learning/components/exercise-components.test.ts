@@ -199,13 +199,14 @@ describe('exercise cards', () => {
 
   it('WriteCard in system-keyboard mode: a native input that reports typing, focus, blur and confirm', async () => {
     const w = mount(WriteCard, {
-      attachTo: document.body,
       props: { value: '', segments: [], useSystemKeyboard: true, keyboardVisible: false, systemKeyboardFocused: true, meaning: '苹果', word: 'apple', showHint: false },
     });
     await nextTick();
     const input = w.find('input');
     expect(input.attributes('placeholder')).toBe('请拼写单词');
-    expect(w.emitted('system-focus')).toHaveLength(1);
+    await input.trigger('focus');
+    await input.trigger('blur');
+    expect([w.emitted('system-focus')?.length, w.emitted('system-blur')?.length]).toEqual([1, 1]);
     await input.setValue('app');
     expect(w.emitted('input')!.at(-1)).toEqual([{ detail: { value: 'app' } }]);
     await input.trigger('keydown', { key: 'Enter' });
