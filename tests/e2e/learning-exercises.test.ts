@@ -33,6 +33,9 @@ async function openLearning(steps: string[], records: unknown[] = [apple.record,
   );
   e.clearRequests();
   await e.open('pages/learning/learning');
+  // the same address again is no navigation: load it afresh so the page reads the new hand-off
+  await e.page.reload();
+  await e.page.waitForSelector('.app-shell[data-top-route]');
 }
 
 /** Taps the spell keys whose texts are given, in that order. */
@@ -46,11 +49,14 @@ async function placePieces(texts: string[]): Promise<void> {
   }
 }
 
-describe.skip('practise, spell and write in Chromium (the learning page is not in main yet)', () => {
+describe('practise, spell and write in Chromium', () => {
   beforeAll(async () => {
     e = await startE2E();
     await e.open();
     await e.signIn();
+    // the home tab settles the current profile, under which the hand-off is kept
+    await e.open();
+    await e.page.waitForFunction(() => localStorage.getItem('current_profile_id') !== null);
   });
   afterAll(async () => {
     await e?.close();
@@ -87,7 +93,7 @@ describe.skip('practise, spell and write in Chromium (the learning page is not i
 
   it('a word written on the on-screen keyboard, with the bottom bar hidden while it shows', async () => {
     await openLearning(['写']);
-    await e.page.waitForSelector('.wk-root');
+    await e.page.waitForSelector('.wk-panel');
     expect(await e.page.locator('.learning-bottom-bar').isVisible()).toBe(false);
     expect(await e.page.locator('.wk-key[data-key="z"]').isDisabled()).toBe(true);
     await e.page.locator('.wk-key[data-key="shift"]').click();
@@ -103,7 +109,7 @@ describe.skip('practise, spell and write in Chromium (the learning page is not i
     await openLearning(['拼', '写'], [egg.record, apple.record]);
     await e.page.waitForSelector('.spell-key');
     await placePieces(['e', 'gg']);
-    await e.page.waitForSelector('.wk-root');
+    await e.page.waitForSelector('.wk-panel');
     expect(logsOf(1312).some((b) => 'result' in b)).toBe(false);
     for (const ch of 'egg') await e.page.locator(`.wk-key[data-key="${ch}"]`).click();
     await e.page.locator('.write-submit').click();
