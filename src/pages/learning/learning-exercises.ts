@@ -3,7 +3,7 @@
 
 import { isRecord, trimmedText } from '../../core/guards';
 import { fetchGlobalTranslationDistractors, fetchTranslationDistractors } from './exercises-api';
-import { resolveExerciseContext, type ExerciseDeps, type ExerciseState } from './learning-exercise-context';
+import { resolveExerciseContext, type ExerciseDeps } from './learning-exercise-context';
 import { buildPracticeOptions, getPracticeOptionClass, parseDistractorItems, type DistractorTable } from './learning-practice';
 import { createSpellOps } from './learning-spell';
 import { createWriteOps, writeAllowedLettersOf } from './learning-write';
@@ -16,11 +16,6 @@ export { hintDurationMs, normalizeSpellText, writeAllowedLettersOf } from './lea
 export const practiceSoundDelayMs = 80;
 export const practiceAdvanceMs = 1000;
 export const distractorCount = 3;
-
-/** The bottom bar gives way while either keyboard is up. */
-export function exerciseKeyboardShown(state: Pick<ExerciseState, 'writeKeyboardVisible' | 'systemKeyboardFocused'>): boolean {
-  return state.writeKeyboardVisible || state.systemKeyboardFocused;
-}
 
 function positiveId(value: unknown): number | null {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
@@ -154,7 +149,6 @@ export function createLearningExercises(deps: ExerciseDeps) {
     // shared
     addCurrentWordToMistakes,
     prepareWordExercises,
-    keyboardShown: () => exerciseKeyboardShown(state),
     /** What `SpellCard` draws, read inside a computed so it follows the state. */
     spellCardView: () => ({
       slots: state.spellSlots,
