@@ -336,6 +336,9 @@ export function lookupAccessToken(state: ServerState, token: string): TokenRow |
 /** Auth paths read a stale token as none: a login must work with an old token still stored. */
 const TOKEN_OPTIONAL = [/^\/api\/auth\/login$/, /^\/api\/auth\/sms\//, /^\/api\/auth\/refresh$/, /^\/api\/auth\/logout$/];
 
+/** The avatar upload carries the bearer token alone, as the contract has it: no signature to check. */
+const UNSIGNED_UPLOADS = [/^\/api\/profiles\/avatar$/];
+
 function profileCheck(ctx: Ctx, accountId: string): Reply | undefined {
   const wanted = (ctx.headers['x-profile-id'] ?? '').trim();
   if (!wanted) return undefined;
@@ -361,7 +364,7 @@ export async function authMiddleware(ctx: Ctx): Promise<Reply | undefined> {
     return httpError(401, '登录状态已过期，请重新登录');
   }
   ctx.auth = { accountId: row.accountId, token: cred.token };
-  if (isSignablePath(ctx.path)) {
+  if (isSignablePath(ctx.path) && !(ctx.method === 'POST' && UNSIGNED_UPLOADS.some((re) => re.test(ctx.path)))) {
     const failure = cred.form === 'header' ? verify(ctx, cred.token, valuesFromHeaders(ctx)) : verify(ctx, cred.token, valuesFromQuery(ctx), mediaUrlOf(ctx));
     if (failure) {
       ctx.auth = undefined;

@@ -5,11 +5,16 @@
 //   appUpdateDownloadUrl: replaces the sample download address
 //   appConfig: members merged over the sample configuration
 
+import QRCode from 'qrcode';
 import { fail, ok, type Ctx, type Router } from '../http';
 import type { ServerState } from '../state';
-import { legalPageUrls } from './legal';
+import { legalPageUrls, officialWebsiteUrl } from './legal';
 
 export const SAMPLE_DOWNLOAD_URL = 'https://downloads.tavimo.test/app/tavimo-1.1.0.apk';
+
+export const CUSTOMER_SERVICE_QR_PATH = '/api/app/customer-service-qr.png';
+const CUSTOMER_SERVICE_QR_TEXT = 'https://www.tavimo.example/contact';
+let customerServiceQr: Promise<Buffer> | null = null;
 
 export function sampleConfig(): Record<string, unknown> {
   return {
@@ -21,9 +26,9 @@ export function sampleConfig(): Record<string, unknown> {
     testLoginEnabled: false,
     defaultWordbookCoverUrl: '',
     exportHighlightEnabled: 1,
-    icpNumber: '',
-    icpLinkUrl: '',
-    customerServiceQrCodeUrl: '',
+    icpNumber: '京ICP备00000000号-1',
+    icpLinkUrl: 'https://beian.miit.gov.cn/',
+    customerServiceQrCodeUrl: CUSTOMER_SERVICE_QR_PATH,
     about: 'Brelvo英语陪孩子把课本里的单词学扎实：跟读、拼写、听写，一课一课来。',
     officialWebsiteUrl: '',
     contactPhone: '400-000-0000',
@@ -97,16 +102,24 @@ export function register(router: Router, state: ServerState): void {
   router.get('/api/app/config', (ctx) => {
     if (!appCodeOk(ctx)) return fail(400, '缺少应用编码');
     const patch = state.settings.appConfig;
-    // the legal links lead to the stand-in's own sample pages
-    return ok({ ...sampleConfig(), ...legalPageUrls(ctx), ...(patch && typeof patch === 'object' ? (patch as Record<string, unknown>) : {}) });
+    // the legal links and the website lead to the stand-in's own sample pages
+    return ok({ ...sampleConfig(), ...legalPageUrls(ctx), officialWebsiteUrl: officialWebsiteUrl(ctx), ...(patch && typeof patch === 'object' ? (patch as Record<string, unknown>) : {}) });
   });
 
   router.get('/api/app/update/check', (ctx) => {
     if (!appCodeOk(ctx)) return fail(400, '缺少应用编码');
     const platform = String(ctx.query.platform ?? '').toUpperCase();
-    if (platform !== 'ANDROID' && platform !== 'IOS') return fail(400, '不支持的平台');
+    // the settings screen checks by hand from every platform, the browser build as "H5"
+    if (platform !== 'ANDROID' && platform !== 'IOS' && platform !== 'H5') return fail(400, '不支持的平台');
     const mode = text(state.settings.appUpdate, 'none');
     return ok(sampleUpdate(mode, text(state.settings.appUpdateDownloadUrl, SAMPLE_DOWNLOAD_URL)));
+  });
+
+  // the sample customer-service QR picture, drawn once
+  router.get(CUSTOMER_SERVICE_QR_PATH, async () => {
+    customerServiceQr ??= QRCode.toBuffer(CUSTOMER_SERVICE_QR_TEXT, { type: 'png', width: 360, margin: 2 });
+    const body = await customerServiceQr;
+    return { status: 200, body: null, raw: body, headers: { 'Content-Type': 'image/png', 'Content-Length': String(body.length), 'X-Content-Type-Options': 'nosniff' } };
   });
 
   router.get('/api/app/notices', (ctx) => {

@@ -74,8 +74,10 @@ describe('ensure and sign', () => {
     const ok = await fetch(url);
     expect(ok.status).toBe(200);
     expect(ok.headers.get('content-type')).toBe('audio/mpeg');
-    expect((await fetch(url.replace(/sig=[0-9a-f]/, 'sig=0'))).status).toBe(403);
-    expect((await fetch(url.replace(encodeURIComponent(key), encodeURIComponent(key.replace(/\d/, '9'))))).status).toBe(403);
+    // change one character for certain: a replacement equal to the original would still pass
+    const other = (c: string) => (c === '0' ? '1' : '0');
+    expect((await fetch(url.replace(/sig=([0-9a-f])/, (_m, c: string) => 'sig=' + other(c)))).status).toBe(403);
+    expect((await fetch(url.replace(encodeURIComponent(key), encodeURIComponent(key.replace(/\d/, other))))).status).toBe(403);
     const q = Object.fromEntries(new URL(url).searchParams);
     expect(checkSignedFileQuery(q, (Number(q.exp) - 1) * 1000)).toBe(key);
     expect(checkSignedFileQuery(q, Number(q.exp) * 1000)).toBeNull();

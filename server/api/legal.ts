@@ -5,6 +5,7 @@ import type { ServerState } from '../state';
 
 export const USER_AGREEMENT_PATH = '/api/legal/user-agreement.html';
 export const PRIVACY_POLICY_PATH = '/api/legal/privacy-policy.html';
+export const OFFICIAL_WEBSITE_PATH = '/api/site/index.html';
 
 function page(title: string, paragraphs: string[]): string {
   return `<!doctype html>
@@ -42,6 +43,11 @@ const PAGES: Record<string, string> = {
     '录音功能仅在您主动开始跟读时使用麦克风，录音只用于发音评分。',
     '您可以在应用内注销账号，注销后我们将删除您的个人信息。',
   ]),
+  [OFFICIAL_WEBSITE_PATH]: page('Brelvo英语', [
+    '课本单词，一个一个学会。',
+    'Brelvo英语按孩子手中的课本编排单词，跟读、拼写、听写和课文跟读，一课一课扎实推进。',
+    '家长可以为家里的每个孩子建立学习角色，各自的进度互不干扰。',
+  ]),
 };
 
 /** Where the client reached us, for absolute links; a Host header that is not a plain host[:port] is not used. */
@@ -68,6 +74,11 @@ function serve(path: string): Reply {
     // a static page: nothing to run, nothing to fetch
     headers: { 'Content-Type': 'text/html; charset=utf-8', 'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'" },
   };
+}
+
+/** The official website of the sample configuration, on our own origin like the legal pages. */
+export function officialWebsiteUrl(ctx: Ctx): string {
+  return standInOrigin(ctx) + OFFICIAL_WEBSITE_PATH;
 }
 
 export function register(router: Router, _state: ServerState): void {

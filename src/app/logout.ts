@@ -9,9 +9,11 @@ export const LOGOUT_TOAST = '已退出';
 
 /**
  * Revokes the refresh token on the server (a failure does not keep anyone signed in), ends
- * the login here and in the other browser tabs, and opens the login page at once.
+ * the login here and in the other browser tabs, and opens the login page after `delay` ms
+ * (at once unless the caller says otherwise).
  */
-export async function logoutAndRelaunch(): Promise<void> {
+export async function logoutAndRelaunch(options: { delay?: number } = {}): Promise<void> {
+  const delay = typeof options?.delay === 'number' && options.delay >= 0 ? options.delay : 0;
   const refreshToken = getRefreshToken();
   if (refreshToken) {
     try {
@@ -20,7 +22,7 @@ export async function logoutAndRelaunch(): Promise<void> {
       // the local logout goes ahead
     }
   }
-  forceLogout({ reason: 'manual_logout', toastMessage: LOGOUT_TOAST, redirectDelay: 0, redirectUrl: LOGIN_ROUTE });
+  forceLogout({ reason: 'manual_logout', toastMessage: LOGOUT_TOAST, redirectDelay: delay, redirectUrl: LOGIN_ROUTE });
   for (const key of [todayLearnedWordsKey, todayReviewedWordsKey]) {
     try {
       platform().storage.remove(key);

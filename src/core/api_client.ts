@@ -204,6 +204,23 @@ export function selectProfileOnServer(profileId: string | number): Promise<ApiEn
   return request({ url: `/api/profiles/${segment(profileId)}/select`, method: 'POST', data: {} }, { attachProfileHeader: false });
 }
 
+export interface ProfilePayload {
+  name: string;
+  relation: string;
+  grade: string;
+  avatar: string;
+}
+
+export function createProfile(payload: ProfilePayload, appCode?: string): Promise<ApiEnvelope> {
+  const query = appCode ? `?appCode=${encodeURIComponent(appCode)}` : '';
+  return request({ url: `/api/profiles${query}`, method: 'POST', data: payload }, { attachProfileHeader: false });
+}
+
+export function updateProfile(profileId: string | number, payload: ProfilePayload): Promise<ApiEnvelope> {
+  if (isMissing(profileId)) return missing('缺少学习角色ID');
+  return request({ url: `/api/profiles/${segment(profileId)}`, method: 'PUT', data: payload }, { attachProfileHeader: false });
+}
+
 export async function uploadProfileAvatar(filePath: string, options: { appCode?: string; profileId?: string | number } = {}): Promise<unknown> {
   if (!filePath) throw new Error('请选择头像图片');
   const formData: Record<string, string> = {};
@@ -237,6 +254,27 @@ export async function uploadProfileAvatar(filePath: string, options: { appCode?:
   if (isObject(body) && typeof body.code === 'number' && body.code !== 200) throw new Error(message || '头像上传失败');
   if (isObject(body) && body.data !== undefined && body.data !== null) return body.data;
   return body ?? {};
+}
+
+// ---------- account ----------
+
+export function setAccountPassword(params: { code: string; password: string }): Promise<ApiEnvelope> {
+  return request({ url: '/api/account/password', method: 'POST', data: { code: params.code, password: params.password } });
+}
+
+export function deleteAccount(): Promise<ApiEnvelope> {
+  return request({ url: '/api/account', method: 'DELETE' });
+}
+
+export interface FeedbackRequest {
+  type: 'FEEDBACK' | 'COMPLAINT';
+  content: string;
+  contact: string;
+  appCode: string;
+}
+
+export function submitFeedback(body: FeedbackRequest): Promise<ApiEnvelope> {
+  return request({ url: '/api/feedback', method: 'POST', data: body });
 }
 
 // ---------- textbook replies ----------

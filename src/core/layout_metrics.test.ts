@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory/index';
-import { isHarmonyDevice, positiveNumberOr, resolveLayoutMetrics, resolveStaticPath, staticMp3Path, phonemeSoundPath } from './layout_metrics';
+import { isHarmonyDevice, positiveNumberOr, resolveLayoutMetrics, resolveStaticPath, staticMp3Path, phonemeSoundPath, resolveStatusBarHeight } from './layout_metrics';
 
 describe('resolveLayoutMetrics', () => {
   it.each([
@@ -103,5 +103,30 @@ describe('phoneme sound paths', () => {
     [42, ''],
   ])('%j → %j', (input, expected) => {
     expect(phonemeSoundPath(input)).toBe(expected);
+  });
+});
+
+describe('resolveStatusBarHeight', () => {
+  let p: MemoryPlatform;
+  beforeEach(() => {
+    p = useMemoryPlatform();
+  });
+
+  it.each([
+    ['a safe-area top above the status bar', 24, 47, 47],
+    ['a status bar without safe-area inset', 24, 0, 24],
+    ['neither known', undefined, undefined, 20],
+    ['both below 20', 12, 18, 20],
+    ['values that are not numbers', '44', 'x', 20],
+  ])('%s', (_case, statusBar, safeTop, expected) => {
+    p.systemInfo = { ...p.systemInfo, statusBarHeight: statusBar as number, safeArea: { ...p.systemInfo.safeArea, top: safeTop as number } };
+    expect(resolveStatusBarHeight()).toBe(expected);
+  });
+
+  it('is 20 when the system information cannot be read', () => {
+    p.system.getInfo = () => {
+      throw new Error('no info');
+    };
+    expect(resolveStatusBarHeight()).toBe(20);
   });
 });

@@ -43,6 +43,18 @@ export function readStatusBarHeight(fallback = 20): number {
   return positiveNumberOr(info?.statusBarHeight, fallback);
 }
 
+/**
+ * The top inset of a screen that draws its own title bar: the largest of the status bar, the
+ * safe area's top and 20 px (a missing or non-numeric value counts as 0); 20 when unknown.
+ */
+export function resolveStatusBarHeight(): number {
+  const info = readSystemInfo();
+  if (!info) return 20;
+  const safeArea = info.safeArea && typeof info.safeArea === 'object' ? (info.safeArea as Record<string, unknown>) : {};
+  const finite = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+  return Math.max(finite(info.statusBarHeight), finite(safeArea.top), 20);
+}
+
 /** The window size in px, never throwing; 375 × 667 when the platform cannot tell. */
 export function readWindowSize(): { windowWidth: number; windowHeight: number } {
   const info = readSystemInfo();

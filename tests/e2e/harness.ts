@@ -72,7 +72,7 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
   });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
   const init: Record<string, string> = {};
@@ -140,4 +140,21 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
     },
   };
   return e2e;
+}
+
+/**
+ * Records the first `learning_session` write of the page from now on. The learning page rewrites
+ * the session as soon as it opens, so a screen's own hand-off is only visible this way.
+ */
+export async function captureHandOff(page: Page): Promise<() => Promise<any>> {
+  await page.evaluate(() => {
+    const original = Storage.prototype.setItem;
+    const w = globalThis as { __handOff?: string };
+    delete w.__handOff;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key.startsWith('learning_session') && w.__handOff === undefined) w.__handOff = value;
+      return original.call(this, key, value);
+    };
+  });
+  return async () => JSON.parse(await page.evaluate(() => (globalThis as { __handOff?: string }).__handOff ?? 'null'));
 }

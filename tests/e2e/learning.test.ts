@@ -23,6 +23,15 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   await fetch(`${e.url}/__control/reset`, { method: 'POST' });
+  // the reset ends the stand-in's sessions: a stale login's launch check would log the page
+  // out in the middle of the next road, so each road starts signed out, keeping the device id
+  await e.open();
+  await e.page.evaluate(() => {
+    const device = localStorage.getItem('device_id');
+    localStorage.clear();
+    if (device) localStorage.setItem('device_id', device);
+  });
+  await e.page.reload();
   e.clearRequests();
 });
 

@@ -107,13 +107,14 @@ describe('login in Chromium', () => {
   it('checks the session once on launch, then applies the profile list', async () => {
     await signInByPassword(e);
     await e.page.waitForSelector(HOME);
-    // a screen that fetches nothing itself, so every call comes from the start-up
+    // a screen that fetches only the app config itself, so every other call comes from the start-up
     await e.open('pages/about/about');
     e.clearRequests();
     await e.page.reload();
     await e.page.waitForSelector('.app-shell[data-top-route="pages/about/about"]');
     await e.page.waitForTimeout(500);
-    expect(e.requests('/api/').map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/auth/session', 'GET /api/profiles']);
+    const calls = e.requests('/api/').map((r) => `${r.method} ${r.path}`);
+    expect(calls.filter((c) => c !== 'GET /api/app/config')).toEqual(['GET /api/auth/session', 'GET /api/profiles']);
     // coming back to the tab soon after does not check again
     await e.page.evaluate(() => {
       for (const state of ['hidden', 'visible']) {

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { CDPSession } from 'playwright-core';
 import { currentWordbooks } from '../../server/api/wordbooks-current';
-import { startE2E, type E2E } from './harness';
+import { captureHandOff, startE2E, type E2E } from './harness';
 
 /** The stand-in's study record of the development account's first profile. */
 function learnerStudyOf(state: E2E['server']['state']): { favorites: Record<string, unknown>; mistakes: Record<string, unknown> } {
@@ -102,18 +102,10 @@ describe('word list in Chromium', () => {
     await expect.poll(() => e.requests('/api/audio/file').filter((r) => r.query.key === key).length).toBeGreaterThan(0);
     expect(await e.page.locator('.toast-title', { hasText: '音频' }).count()).toBe(0);
 
-    // the learning page rewrites the session as soon as it opens: keep the word list's own write
-    await e.page.evaluate(() => {
-      const original = Storage.prototype.setItem;
-      const w = globalThis as { __handOff?: string };
-      Storage.prototype.setItem = function (key: string, value: string) {
-        if (key.startsWith('learning_session') && w.__handOff === undefined) w.__handOff = value;
-        return original.call(this, key, value);
-      };
-    });
+    const handOff = await captureHandOff(e.page);
     await e.page.locator('.word-list__start', { hasText: '开始学习' }).click();
     await expect.poll(topRoute).toBe('pages/learning/learning');
-    const session = JSON.parse(await e.page.evaluate(() => (globalThis as { __handOff?: string }).__handOff ?? 'null'));
+    const session = await handOff();
     expect(session).toMatchObject({
       wordbookId: 14,
       wordbookName: '三年级词汇总复习',

@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import { fetchProfiles, fetchSession } from '../../core/api_client';
 import { reshowForcedUpdate, runStartupTasks } from '../../core/app_config';
 import { isStartupConsentGiven } from '../../core/app_startup';
+import { defaultProfileAvatar, profileAvatarUrl, relationAvatarMap } from '../../core/profile_avatar';
 import { applyProfilesResponse, getCurrentProfile, offProfileChanged, onProfileChanged, type ProfileRecord } from '../../core/profile_store';
 import { AUTH_EXPIRED_EVENT, CURRENT_USER_KEY, checkLogin, requireLogin, type UserRecord } from '../../core/request';
 import { off, on } from '../../platform/events';
@@ -25,7 +26,7 @@ export const HOME_ROUTE = '/pages/index4/index4';
 
 export const homeAssets = {
   topTexture: '/static/icons/index4/top-texture.png',
-  avatar: '/static/icons/mine/brelvo.png',
+  avatar: defaultProfileAvatar,
   searchIcon: '/static/icons/index4/search-icon.svg',
   recordIcon: '/static/icons/index4/record-icon.svg',
   switchBg: '/static/icons/index4/switch-bg.svg',
@@ -43,12 +44,7 @@ export const homeAssets = {
 
 export const userSwitchCaretPath = '/static/icons/index4/user-switch-caret.svg';
 
-export const relationAvatarMap: Readonly<Record<string, string>> = {
-  哥哥: '/static/icons/mine/gg.png',
-  姐姐: '/static/icons/mine/jj.png',
-  弟弟: '/static/icons/mine/dd.png',
-  妹妹: '/static/icons/mine/mm.png',
-};
+export { profileAvatarUrl, relationAvatarMap };
 
 export interface UserBadgeView {
   name: string;
@@ -124,15 +120,6 @@ function text(v: unknown): string {
 }
 
 export const signedOutBadge = (): UserBadgeView => ({ name: '点击登录', avatar: homeAssets.avatar });
-
-export function profileAvatarUrl(profile: ProfileRecord | null | undefined): string {
-  if (!profile) return homeAssets.avatar;
-  const avatar = text(profile.avatar);
-  if (avatar) return avatar;
-  const relation = text(profile.relation).trim();
-  const key = relation || text(profile.name).trim();
-  return relationAvatarMap[key] ?? homeAssets.avatar;
-}
 
 export function badgeFromProfile(profile: ProfileRecord): UserBadgeView {
   const name = text(profile.name) || text(profile.relation) || '学习角色';

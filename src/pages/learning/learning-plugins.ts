@@ -1,7 +1,13 @@
 // The modules that plug into the learning page (phonics display, audio, exercises, recording).
 
-import { learningAudioPlugin } from './learning-audio-plugin';
+import { learningAudioOf, learningAudioPlugin } from './learning-audio-plugin';
+import { createExercisesPlugin } from './learning-exercises-plugin';
 import type { LearningPlugin } from './learning-hooks';
 import { learningPhonicsPlugin } from './learning-phonics-plugin';
 
-export const learningPlugins: LearningPlugin[] = [learningAudioPlugin, learningPhonicsPlugin];
+export const learningPlugins: LearningPlugin[] = [
+  learningAudioPlugin,
+  learningPhonicsPlugin,
+  // the spell step's pieces sound through the page's one player
+  createExercisesPlugin({ audio: (page) => learningAudioOf(page) }),
+];

@@ -8,6 +8,7 @@ import { APP_CONFIG_KEY, getAppCode, getCachedAppConfig, type AppConfig } from '
 import { applyProfilesResponse } from '../../core/profile_store';
 import { IS_LOGIN_KEY, saveLoginSession, type ApiEnvelope, type LoginPayload } from '../../core/request';
 import { ENTRY_ROUTE } from '../../core/routes';
+import { clockTimers, countdownButtonText, createSmsCountdown, SMS_CODE_BUTTON_TEXT, SMS_COUNTDOWN_SECONDS } from '../../core/sms_countdown';
 import { classifyCurrentReply, removeCurrentWordbook, storeCurrentWordbook } from '../../services/current_wordbook';
 import { platform } from '../../platform/index';
 
@@ -22,8 +23,7 @@ export const eyeIconPath = '/static/icons/login-eye.svg';
 export const eyeOffIconPath = '/static/icons/login-eye-off.svg';
 export const checkActiveIconPath = '/static/icons/check-active.svg';
 
-const COUNTDOWN_SECONDS = 60;
-const CODE_BUTTON_TEXT = '获取验证码';
+const CODE_BUTTON_TEXT = SMS_CODE_BUTTON_TEXT;
 const REDIRECT_DELAY_MS = 600;
 const PHONE_PATTERN = /^1\d{10}$/;
 const SMS_CODE_PATTERN = /^\d{4,8}$/;
@@ -148,7 +148,7 @@ export function createLoginPage() {
     form: { account: '', code: '', password: '' },
     agreementChecked: false,
     counting: false,
-    count: COUNTDOWN_SECONDS,
+    count: SMS_COUNTDOWN_SECONDS,
     codeBtnText: CODE_BUTTON_TEXT,
     submitting: false,
     showPassword: false,
@@ -157,7 +157,6 @@ export function createLoginPage() {
     appInfo: null,
     testLoginEnabled: false,
   });
-  let timer: unknown = null;
   const testLogin = testLoginCredentials();
 
   const isCodeLogin = computed(() => state.loginType === 'code');
@@ -239,24 +238,16 @@ export function createLoginPage() {
     return true;
   }
 
+  const countdown = createSmsCountdown(state, clockTimers(), () => {
+    state.codeBtnText = countdownButtonText(state, CODE_BUTTON_TEXT);
+  });
+
   function resetCountdown(): void {
-    if (timer !== null) platform().clock.clearInterval(timer);
-    timer = null;
-    state.counting = false;
-    state.count = COUNTDOWN_SECONDS;
-    state.codeBtnText = CODE_BUTTON_TEXT;
+    countdown.clear();
   }
 
   function startCountdown(): void {
-    resetCountdown();
-    state.counting = true;
-    state.count = COUNTDOWN_SECONDS;
-    state.codeBtnText = `${state.count}s`;
-    timer = platform().clock.setInterval(() => {
-      state.count -= 1;
-      state.codeBtnText = `${state.count}s`;
-      if (state.count <= 0) resetCountdown();
-    }, 1000);
+    countdown.start();
   }
 
   async function getVerificationCode(): Promise<void> {

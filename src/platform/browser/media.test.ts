@@ -53,3 +53,76 @@ describe('audio player sources', () => {
     expect(heard).toEqual(['stop']);
   });
 });
+
+/** A media recorder that reports like a browser's, one event-loop turn later. */
+class FakeMediaRecorder {
+  static isTypeSupported = (type: string) => type === 'audio/webm';
+  state: 'inactive' | 'recording' = 'inactive';
+  mimeType: string;
+  ondataavailable: ((e: { data: Blob }) => void) | null = null;
+  onstart: (() => void) | null = null;
+  onstop: (() => void) | null = null;
+  onerror: ((e: unknown) => void) | null = null;
+  constructor(_stream: unknown, init: { mimeType?: string } = {}) {
+    this.mimeType = init.mimeType ?? '';
+  }
+  start() {
+    this.state = 'recording';
+    setTimeout(() => this.onstart?.(), 0);
+  }
+  stop() {
+    this.state = 'inactive';
+    setTimeout(() => {
+      this.ondataavailable?.({ data: new Blob([new Uint8Array([1, 2, 3])], { type: this.mimeType }) });
+      this.onstop?.();
+    }, 0);
+  }
+}
+
+describe('browser recorder', () => {
+  function withMicrophone(open: () => Promise<unknown>) {
+    const tracks = [{ stop: vi.fn() }];
+    vi.stubGlobal('MediaRecorder', FakeMediaRecorder);
+    vi.stubGlobal('navigator', { mediaDevices: { getUserMedia: vi.fn(async () => { await open(); return { getTracks: () => tracks }; }) } });
+    return tracks;
+  }
+
+  it('ends a recording that was stopped while the microphone was still opening, as soon as it starts', async () => {
+    let grant!: () => void;
+    const prompt = new Promise<void>((r) => (grant = r));
+    const tracks = withMicrophone(() => prompt);
+    try {
+      const fs = new BrowserFs({ backend: 'memory' });
+      const { BrowserRecorder } = await import('./media');
+      const rec = new BrowserRecorder(fs);
+      const stops: { tempFilePath: string; mimeType: string }[] = [];
+      rec.onStop((r) => stops.push(r));
+      const started = rec.start({ duration: 10000 });
+      rec.stop(); // the learner let go while the prompt was open
+      grant();
+      await started;
+      await vi.waitFor(() => expect(stops).toHaveLength(1));
+      expect(stops[0]!.tempFilePath).toMatch(/^_tmp\/record-\d+\.webm$/);
+      expect(stops[0]!.mimeType).toBe('audio/webm');
+      expect(await fs.exists(stops[0]!.tempFilePath)).toBe(true);
+      expect(tracks[0]!.stop).toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('reports a refused microphone through its error listeners', async () => {
+    vi.stubGlobal('MediaRecorder', FakeMediaRecorder);
+    vi.stubGlobal('navigator', { mediaDevices: { getUserMedia: vi.fn(async () => { throw new DOMException('Permission denied', 'NotAllowedError'); }) } });
+    try {
+      const { BrowserRecorder } = await import('./media');
+      const rec = new BrowserRecorder(new BrowserFs({ backend: 'memory' }));
+      const errors: string[] = [];
+      rec.onError((e) => errors.push(e.errMsg));
+      await rec.start();
+      expect(errors).toEqual(['NotAllowedError: Permission denied']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

@@ -218,6 +218,10 @@ export class BrowserRecorder implements Recorder {
   private autoStop: ReturnType<typeof setTimeout> | undefined;
   /** Bumped by every start and by destroy, so events of an older recording are dropped. */
   private session = 0;
+  /** The session still opening the microphone (its prompt may be open), 0 when none. */
+  private opening = 0;
+  /** A stop asked for while that session was opening: it ends the recording once it runs. */
+  private stopAsked = 0;
   private startL = new Set<() => void>();
   private stopL = new Set<(r: RecordingResult) => void>();
   private errorL = new Set<(e: { errMsg: string }) => void>();
@@ -258,6 +262,16 @@ export class BrowserRecorder implements Recorder {
   async start(options: RecorderStartOptions = {}): Promise<void> {
     if (this.destroyed || this.recorder) return;
     const session = ++this.session;
+    this.opening = session;
+    this.stopAsked = 0;
+    try {
+      await this.open(session, options);
+    } finally {
+      if (this.opening === session) this.opening = 0;
+    }
+  }
+
+  private async open(session: number, options: RecorderStartOptions): Promise<void> {
     const media = globalThis.navigator?.mediaDevices;
     if (!media?.getUserMedia || typeof globalThis.MediaRecorder !== 'function') {
       this.fail('NotSupportedError: recording is not supported in this browser');
@@ -317,6 +331,13 @@ export class BrowserRecorder implements Recorder {
       this.fail(errorText(err));
       return;
     }
+    if (this.stopAsked === session) {
+      // the learner let go while the microphone was opening: the recording ends at once
+      this.stopAsked = 0;
+      this.opening = 0;
+      this.stop();
+      return;
+    }
     if (typeof options.duration === 'number' && options.duration > 0) {
       this.autoStop = setTimeout(() => {
         if (session === this.session) this.stop();
@@ -343,7 +364,10 @@ export class BrowserRecorder implements Recorder {
     if (this.autoStop !== undefined) clearTimeout(this.autoStop);
     this.autoStop = undefined;
     const recorder = this.recorder;
-    if (!recorder) return;
+    if (!recorder) {
+      if (this.opening && this.opening === this.session) this.stopAsked = this.opening;
+      return;
+    }
     try {
       if (recorder.state !== 'inactive') recorder.stop();
       else this.release();

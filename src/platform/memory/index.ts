@@ -270,6 +270,10 @@ export class MemoryStorage implements KeyValueStorage {
   readonly data = new Map<string, string>();
   /** When set, every call fails as a full or broken storage would; failures read as empty. */
   broken = false;
+  /** When set, the platform cannot report its storage: `info()` throws. */
+  infoUnavailable = false;
+  /** Keys whose removal fails. */
+  readonly failingRemovals = new Set<string>();
 
   get(key: string): unknown {
     if (this.broken) return null;
@@ -295,12 +299,13 @@ export class MemoryStorage implements KeyValueStorage {
   }
 
   remove(key: string): boolean {
-    if (this.broken) return false;
+    if (this.broken || this.failingRemovals.has(key)) return false;
     this.data.delete(key);
     return true;
   }
 
   info(): StorageInfo {
+    if (this.infoUnavailable) throw new Error('storage information unavailable');
     if (this.broken) return { keys: [], currentSize: 0, limitSize: 0 };
     let chars = 0;
     for (const [k, v] of this.data) chars += k.length + v.length;
@@ -413,6 +418,12 @@ export class MemoryRecorder implements Recorder {
   destroyed = false;
   /** When set, start() fails with it and the error listeners hear it. */
   startFails: string | null = null;
+  /** While set, start() waits for it, as a browser waits on its microphone prompt. */
+  startGate: Promise<void> | null = null;
+  /** How many times stop() reached a running recording. */
+  stopCalls = 0;
+  private opening = false;
+  private stopAsked = false;
   private startL = new Set<() => void>();
   private stopL = new Set<(r: RecordingResult) => void>();
   private errorL = new Set<(e: { errMsg: string }) => void>();
@@ -422,11 +433,27 @@ export class MemoryRecorder implements Recorder {
       this.fail(this.startFails);
       return;
     }
+    this.stopAsked = false;
+    if (this.startGate) {
+      this.opening = true;
+      await this.startGate;
+      this.opening = false;
+    }
     this.started = options;
     this.stopped = false;
     for (const l of [...this.startL]) l();
+    if (this.stopAsked) {
+      // a stop asked for while opening ends the recording as soon as it runs
+      this.stopAsked = false;
+      this.stop();
+    }
   }
   stop(): void {
+    if (this.opening) {
+      this.stopAsked = true;
+      return;
+    }
+    this.stopCalls += 1;
     this.stopped = true;
   }
   onStart(l: () => void) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryPlatform } from './index';
+import { createMemoryPlatform, MemoryRecorder } from './index';
 
 describe('memory storage', () => {
   it('round-trips JSON values and reports keys and size', () => {
@@ -99,5 +99,23 @@ describe('memory navigator', () => {
     await expect(p.nav.switchTab('/pages/login/login')).rejects.toEqual({ errMsg: expect.stringContaining('switchTab:fail') });
     expect(p.nav.stack().map((e) => e.route)).toEqual(['pages/index4/index4', 'pages/learning/learning']);
     expect(p.nav.log.map((r) => r.ok)).toEqual([true, true, false, false]);
+  });
+});
+
+describe('memory recorder', () => {
+  it('like the browser one, ends a recording stopped while it was opening once it starts', async () => {
+    const rec = new MemoryRecorder();
+    let open!: () => void;
+    rec.startGate = new Promise<void>((r) => (open = r));
+    const starts: number[] = [];
+    rec.onStart(() => starts.push(1));
+    const started = rec.start({ format: 'wav' });
+    rec.stop();
+    expect(rec.stopped).toBe(false);
+    open();
+    await started;
+    expect(starts).toEqual([1]);
+    expect(rec.stopped).toBe(true);
+    expect(rec.stopCalls).toBe(1);
   });
 });

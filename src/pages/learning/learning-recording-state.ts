@@ -1,0 +1,156 @@
+// The recording and assessment fields of the learning page with their initial values, and the
+// small rules of recording: content types, recorder error texts, base64 reading, own files.
+
+import { isRecord, trimmedText } from '../../core/guards';
+import { platform } from '../../platform';
+import type { RecordingResult } from '../../platform/types';
+import type { AssessmentResult } from './services/assessment';
+
+export const maxRecordingDurationMs = 10000;
+export const recordingTickMs = 150;
+export const wavContentType = 'audio/wav; codecs=audio/pcm; samplerate=16000';
+
+export type RecordingTarget = 'word' | 'example';
+export type RecordingPhase = 'idle' | 'recording' | 'processing';
+export type RecorderMode = 'none' | 'mini' | 'app' | 'h5';
+
+export interface LearningRecordingState {
+  currentStep: number;
+  steps: string[];
+  playbackPhase: string;
+  resolvedSyllables: string[];
+  currentLetterPhonemeMatches: unknown[];
+  recorderMode: RecorderMode;
+  recorderReady: boolean;
+  runtimePlatform: string;
+  currentRecordingTarget: RecordingTarget;
+  recordingState: RecordingPhase;
+  exampleRecordingState: RecordingPhase;
+  recordingStartAt: number;
+  recordingTimer: unknown;
+  recordingDurationMs: number;
+  exampleRecordingDurationMs: number;
+  userRecordingPath: string;
+  userRecordingUrl: string;
+  exampleRecordingPath: string;
+  exampleRecordingUrl: string;
+  userRecordingPlaying: boolean;
+  exampleRecordingPlaying: boolean;
+  pendingPlaybackAfterRecordingStop: (() => void) | null;
+  skipAssessmentAfterRecordingStop: boolean;
+  skipAssessmentRecordingTarget: '' | RecordingTarget;
+  showExampleRecorder: boolean;
+  assessmentResult: AssessmentResult | null;
+  exampleAssessmentResult: AssessmentResult | null;
+  assessingPronunciation: boolean;
+  assessmentAdvanceTimer: unknown;
+}
+
+export function createLearningRecordingState(): LearningRecordingState {
+  return {
+    currentStep: 0,
+    steps: ['学', '读', '练', '拼', '写'],
+    playbackPhase: 'idle',
+    resolvedSyllables: [],
+    currentLetterPhonemeMatches: [],
+    recorderMode: 'none',
+    recorderReady: false,
+    runtimePlatform: '',
+    currentRecordingTarget: 'word',
+    recordingState: 'idle',
+    exampleRecordingState: 'idle',
+    recordingStartAt: 0,
+    recordingTimer: null,
+    recordingDurationMs: 0,
+    exampleRecordingDurationMs: 0,
+    userRecordingPath: '',
+    userRecordingUrl: '',
+    exampleRecordingPath: '',
+    exampleRecordingUrl: '',
+    userRecordingPlaying: false,
+    exampleRecordingPlaying: false,
+    pendingPlaybackAfterRecordingStop: null,
+    skipAssessmentAfterRecordingStop: false,
+    skipAssessmentRecordingTarget: '',
+    showExampleRecorder: false,
+    assessmentResult: null,
+    exampleAssessmentResult: null,
+    assessingPronunciation: false,
+    assessmentAdvanceTimer: null,
+  };
+}
+
+/** The field names of one target's recording. */
+export const targetFields = {
+  word: { phase: 'recordingState', duration: 'recordingDurationMs', path: 'userRecordingPath', url: 'userRecordingUrl', playing: 'userRecordingPlaying', result: 'assessmentResult', playPhase: 'user' },
+  example: { phase: 'exampleRecordingState', duration: 'exampleRecordingDurationMs', path: 'exampleRecordingPath', url: 'exampleRecordingUrl', playing: 'exampleRecordingPlaying', result: 'exampleAssessmentResult', playPhase: 'example-user' },
+} as const;
+
+export function targetOf(value: unknown): RecordingTarget {
+  return value === 'example' ? 'example' : 'word';
+}
+
+export function otherTarget(target: RecordingTarget): RecordingTarget {
+  return target === 'word' ? 'example' : 'word';
+}
+
+/** What an upload is labelled when the recorder reports no type of its own. */
+export function defaultContentType(mode: RecorderMode): string {
+  if (mode === 'h5') return 'audio/webm';
+  if (mode === 'mini') return 'audio/mpeg';
+  return wavContentType;
+}
+
+export function startOptionsFor(mode: RecorderMode) {
+  if (mode === 'mini') return { duration: maxRecordingDurationMs, sampleRate: 16000, numberOfChannels: 1, encodeBitRate: 48000, format: 'mp3' };
+  if (mode === 'app') return { format: 'wav', sampleRate: 16000, numberOfChannels: 1 };
+  return {};
+}
+
+function rawErrorText(error: unknown): string {
+  if (typeof error === 'string') return error.trim();
+  if (!isRecord(error) && !(error instanceof Error)) return '';
+  const e = error as Record<string, unknown>;
+  return trimmedText(e.message) || trimmedText(e.errMsg) || trimmedText(e.errCode);
+}
+
+/**
+ * The notice of a recorder failure. A browser refusal or missing support is named as such; any
+ * other failure before the browser recording started is the microphone being refused.
+ */
+export function recorderErrorText(error: unknown, context: { mode: RecorderMode; started: boolean }): string {
+  const raw = rawErrorText(error);
+  if (/NotAllowedError|PermissionDeniedError|SecurityError/i.test(raw)) return '麦克风权限被拒绝';
+  if (/NotSupportedError/i.test(raw)) return '浏览器不支持录音';
+  if (context.mode === 'h5' && !context.started) return '麦克风权限被拒绝';
+  const text = raw || '录音失败';
+  return text.toLowerCase().includes('microphone') ? '请先允许麦克风权限后再录音' : text;
+}
+
+/** The recording as base64 without any data-URL prefix. */
+export async function convertAudioToBase64(result: Partial<RecordingResult> | null | undefined): Promise<string> {
+  if (!result) throw new Error('缺少录音数据');
+  const path = trimmedText(result.tempFilePath);
+  if (!path) throw new Error('未获取到录音文件');
+  const fs = platform().fs;
+  if (!fs || typeof fs.readBase64 !== 'function') throw new Error('当前平台不支持读取录音');
+  const data = await fs.readBase64(path);
+  if (typeof data !== 'string') return '';
+  const comma = data.startsWith('data:') ? data.indexOf(',') : -1;
+  return comma >= 0 ? data.slice(comma + 1) : data;
+}
+
+/** Files the recorder made for this page: the only ones it may delete. */
+export function isOwnRecordingFile(path: string): boolean {
+  return /^_tmp\/record-/.test(path) || /^_doc\/tavimo\/record\//.test(path);
+}
+
+/** The message of a failed assessment: the server's, else the failure's, else "评分失败". */
+export function assessmentFailureText(failure: unknown): string {
+  if (isRecord(failure) || failure instanceof Error) {
+    const f = failure as Record<string, unknown>;
+    const body = isRecord(f.data) ? trimmedText(f.data.message) : '';
+    return body || trimmedText(f.message) || '评分失败';
+  }
+  return '评分失败';
+}
