@@ -20,25 +20,35 @@ async function openLearning(records: unknown[]): Promise<void> {
     const profile = JSON.parse(localStorage.getItem('current_profile_id') ?? 'null');
     localStorage.setItem(profile ? `learning_session:profile:${profile}` : 'learning_session', JSON.stringify(session));
   }, records);
+  // a fresh document: opening the route the page is already on would only change its hash
+  await e.page.goto('about:blank');
   await e.open('pages/learning/learning');
+  await e.page.locator('.syllable-row__blocks').waitFor();
+}
+
+/** The read step, as the learner reaches it: its circle on the step bar. */
+async function goToReadStep(): Promise<void> {
+  await e.page.locator('.step-bar__item[data-step="1"]').click();
+  await e.page.locator('.read-card').waitFor();
 }
 
 const assessments = () => e.requests('/api/azure/assessment');
 
-// Skipped until the learning page that places the read card, the example box and the sheet is in main.
-describe.skip('recording and pronunciation assessment in the browser', () => {
+describe('recording and pronunciation assessment in the browser', () => {
   beforeAll(async () => {
     e = await startE2E();
     await e.open();
     await e.signIn();
+    // the app chooses the current profile on its next start; the hand-off is stored under it
+    await e.open();
+    await e.page.waitForFunction(() => localStorage.getItem('current_profile_id') !== null);
   }, 60000);
   afterAll(() => e?.close());
 
   it('records the word with the fake microphone, shows the grades and moves on after the reply', async () => {
     e.settings({ assessmentVariant: 'standard', assessmentScore: 82 });
-    await openLearning([pen]);
-    // the read step: the second page of the pager
-    await e.page.evaluate(() => (globalThis as any).__tavimo?.learning?.goToStep?.(1));
+    await openLearning([pen.record]);
+    await goToReadStep();
     const record = e.page.locator('[data-test="record"]').first();
     await record.click();
     await e.page.waitForSelector('.read-card__record.is-recording');
@@ -58,8 +68,8 @@ describe.skip('recording and pronunciation assessment in the browser', () => {
 
   it('"标准发音" during a recording plays the word and sends no assessment', async () => {
     e.clearRequests();
-    await openLearning([pen]);
-    await e.page.evaluate(() => (globalThis as any).__tavimo?.learning?.goToStep?.(1));
+    await openLearning([pen.record]);
+    await goToReadStep();
     await e.page.locator('[data-test="record"]').first().click();
     await e.page.waitForSelector('.read-card__record.is-recording');
     await e.page.locator('[data-test="play-word"]').first().click();
@@ -69,7 +79,7 @@ describe.skip('recording and pronunciation assessment in the browser', () => {
 
   it('follow-reads an example and shows the graded words, the insertion taking no word’s grade', async () => {
     e.clearRequests();
-    await openLearning([pen]);
+    await openLearning([pen.record]);
     await e.page.locator('[data-test="example-assess"]').first().click();
     await e.page.waitForSelector('[data-test="read-aloud"]');
     await e.page.locator('[data-test="read-aloud-record"]').click();
@@ -86,8 +96,8 @@ describe.skip('recording and pronunciation assessment in the browser', () => {
 
   it('shows the server’s message when the assessment service is busy', async () => {
     e.settings({ assessmentVariant: 'busy' });
-    await openLearning([pen]);
-    await e.page.evaluate(() => (globalThis as any).__tavimo?.learning?.goToStep?.(1));
+    await openLearning([pen.record]);
+    await goToReadStep();
     const record = e.page.locator('[data-test="record"]').first();
     await record.click();
     await e.page.waitForTimeout(800);

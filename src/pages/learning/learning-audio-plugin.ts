@@ -9,12 +9,31 @@ import { currentWordOf } from './learning-view';
 
 const audios = new WeakMap<object, LearningAudio>();
 
+/** What the recording module lends the audio: the example on screen, and the hold of a playback while it records. */
+export interface LearningAudioLinks {
+  currentExampleItem?: () => { sentence?: string } | null;
+  queuePlaybackAfterRecordingStop?: (action: () => void) => boolean;
+}
+
+const links = new WeakMap<object, LearningAudioLinks>();
+
+export function linkLearningAudio(page: object, lent: LearningAudioLinks): void {
+  links.set(page, { ...links.get(page), ...lent });
+}
+
 /** The page's audio, made on first use; its timers and its player end with the page scope. */
 export function learningAudioOf(page: Pick<LearningPage, 'state' | 'scope'>): LearningAudio {
   let audio = audios.get(page);
   if (audio) return audio;
   const { state, scope } = page;
-  audio = createLearningAudio({ state, currentWord: () => currentWordOf(state), scope, display: learningDisplayOf(page) });
+  audio = createLearningAudio({
+    state,
+    currentWord: () => currentWordOf(state),
+    scope,
+    display: learningDisplayOf(page),
+    currentExampleItem: () => links.get(page)?.currentExampleItem?.() ?? null,
+    queuePlaybackAfterRecordingStop: (action) => links.get(page)?.queuePlaybackAfterRecordingStop?.(action) ?? false,
+  });
   // after the audio's own stop (scope clean-ups run in order): the player itself goes too
   scope.add(() => {
     const player = state.azureAudioCtx;

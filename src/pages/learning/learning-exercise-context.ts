@@ -50,7 +50,7 @@ export interface ExerciseState {
   currentWordIndex: number;
   wordList: readonly WordRecord[];
   cachedSession: WordRecord | null;
-  learningSettings: { autoAddMistake?: unknown; [key: string]: unknown } | null;
+  learningSettings: { autoAddMistake?: unknown; autoNextWord?: unknown } | null;
   viewportWidth: number;
   /** Cleared before a phoneme address is played directly, as the audio engine expects. */
   lastAudioSourceMeta?: unknown;

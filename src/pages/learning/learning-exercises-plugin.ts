@@ -3,7 +3,7 @@
 
 import type { LearningPage } from './learning-state';
 import type { LearningPlugin } from './learning-hooks';
-import { createLearningExercises, type ExerciseAudio, type ExerciseState, type LearningExercises } from './learning-exercises';
+import { createLearningExercises, type ExerciseAudio, type LearningExercises } from './learning-exercises';
 import { resolvePhonicsType } from './learning-phonics';
 
 const byPage = new WeakMap<object, LearningExercises>();
@@ -30,8 +30,7 @@ export function createExercisesPlugin(options: ExercisesPluginOptions = {}): Lea
   return (page) => {
     const audio = () => options.audio?.(page) ?? silentAudio;
     const ex = createLearningExercises({
-      // the page's record holds these fields under these names (see ExerciseState)
-      state: page.state as unknown as ExerciseState,
+      state: page.state,
       scope: page.scope,
       currentWord: () => page.view.currentWord as Record<string, unknown>,
       recordStepResult: (kind, correct) => page.recordStepResult(kind, correct),

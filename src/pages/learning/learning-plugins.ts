@@ -4,10 +4,12 @@ import { learningAudioOf, learningAudioPlugin } from './learning-audio-plugin';
 import { createExercisesPlugin } from './learning-exercises-plugin';
 import type { LearningPlugin } from './learning-hooks';
 import { learningPhonicsPlugin } from './learning-phonics-plugin';
+import { learningRecordingPlugin } from './learning-recording-plugin';
 
 export const learningPlugins: LearningPlugin[] = [
   learningAudioPlugin,
   learningPhonicsPlugin,
   // the spell step's pieces sound through the page's one player
   createExercisesPlugin({ audio: (page) => learningAudioOf(page) }),
+  learningRecordingPlugin,
 ];

@@ -15,6 +15,10 @@ import type { AudioPlayer } from '../../platform/types';
 import type { AudioSourceMeta } from './learning-audio-sources';
 import type { PhonemeVideo, TriggerStyle } from './learning-phoneme-video';
 import { emptyPhonicsGrid, type ColorSegment, type PageMatch, type PhonicsGrid } from './learning-phonics';
+import type { SpellKeyState, SpellSlot, SpellUnit } from './learning-exercise-context';
+import type { DistractorTable, PracticeOption, PracticeSelection } from './learning-practice';
+import type { RecorderMode, RecordingTarget } from './learning-recording-state';
+import type { AssessmentResult } from './services/assessment';
 
 export type Timer = unknown;
 export type RecordingState = 'idle' | 'recording' | 'processing';
@@ -52,13 +56,13 @@ export interface LearningState {
   dragLongPressTimer: Timer;
   dragLongPressDelay: number;
   // ---- exercises ----
-  practiceOptions: Rec[];
-  practiceSelections: unknown[];
-  practiceDistractorsByWordId: Record<string, string[]>;
-  scrambledLetters: unknown[];
-  spellSlots: Rec[];
-  spellKeyStates: Rec[];
-  spellPhonemeUnits: Rec[];
+  practiceOptions: PracticeOption[];
+  practiceSelections: PracticeSelection[];
+  practiceDistractorsByWordId: DistractorTable;
+  scrambledLetters: SpellUnit[];
+  spellSlots: SpellSlot[];
+  spellKeyStates: SpellKeyState[];
+  spellPhonemeUnits: SpellUnit[];
   spellActiveSlotIndex: number;
   writeInputValue: string;
   writeInputFocused: boolean;
@@ -142,8 +146,8 @@ export interface LearningState {
   exampleSwipeStartX: number;
   exampleSwipeInProgress: boolean;
   // ---- recording and scores ----
-  assessmentResult: Rec | null;
-  recorderMode: string;
+  assessmentResult: AssessmentResult | null;
+  recorderMode: RecorderMode;
   recorderReady: boolean;
   currentRecordingTarget: 'word' | 'example';
   recordingState: RecordingState;
@@ -156,9 +160,9 @@ export interface LearningState {
   exampleRecordingDurationMs: number;
   pendingPlaybackAfterRecordingStop: (() => void) | null;
   skipAssessmentAfterRecordingStop: boolean;
-  skipAssessmentRecordingTarget: string;
+  skipAssessmentRecordingTarget: '' | RecordingTarget;
   showExampleRecorder: boolean;
-  exampleAssessmentResult: Rec | null;
+  exampleAssessmentResult: AssessmentResult | null;
   assessingPronunciation: boolean;
   assessmentAdvanceTimer: Timer;
   userRecordingPath: string;
