@@ -3,8 +3,10 @@ import { resetRequestStateForTests, saveLoginSession } from '../../core/request'
 import { resetEvents } from '../../platform/events';
 import { flushMicrotasks, useMemoryPlatform, type MemoryAudioPlayer, type MemoryPlatform, type RecordedRequest } from '../../platform/memory/index';
 import { buildAudioCacheTarget, resetAudioCacheForTests } from '../../services/audio_cache';
+import { exercisesOf } from './learning-exercises-plugin';
 import { learningPhonicsOf } from './learning-phonics-plugin';
 import { learningPlugins } from './learning-plugins';
+import { learningReadingOf } from './learning-recording-plugin';
 import { createLearningPage, type LearningPage } from './learning-state';
 
 let p: MemoryPlatform;
@@ -37,7 +39,8 @@ beforeEach(() => {
   resetEvents();
   resetRequestStateForTests();
   resetAudioCacheForTests();
-  p = useMemoryPlatform();
+  // a browser build: the microphone asks through the browser's own prompt
+  p = useMemoryPlatform({ appRuntime: false, system: { runtimePlatform: 'web' } });
   saveLoginSession({ accessToken: 'at-1', refreshToken: 'rt-1', signSessionId: 'ss-1', signSecret: 'secret', signExpiresIn: 3600000 });
   p.http.ok('GET', /\/api\/words\/\d+\/detail/, { wordDetail: {} });
   p.http.ok('POST', '/api/study/log', null);
@@ -156,5 +159,63 @@ describe('the learn card wired to the page', () => {
     page.state.syllableHighlightIndex = -1;
     await p.clock.advance(5000);
     expect([page.state.currentSyllables, page.state.syllableHighlightIndex]).toEqual([['apple'], -1]);
+  });
+
+  it('the read step: a word asked for while recording waits for the stop and is not graded; a graded word moves on 1500 ms later', async () => {
+    p.http.ok('POST', '/api/azure/assessment', {
+      RecognitionStatus: 'Success',
+      NBest: [{ PronunciationAssessment: { AccuracyScore: 82, CompletenessScore: 100, FluencyScore: 90, PronScore: 86 }, Words: [{ Word: 'apple', AccuracyScore: 82, ErrorType: 'None' }] }],
+    });
+    const page = await open([apple, cat]);
+    const { state } = page;
+    const { recording } = learningReadingOf(page);
+    page.selectStep(1);
+    await settle();
+    const recorder = p.recorders[0]!;
+    const heardBefore = player().calls.filter((c) => c.startsWith('src:')).length;
+
+    await recording.togglePronunciationRecording();
+    await settle();
+    expect(state.recordingState).toBe('recording');
+    learningPhonicsOf(page).playWholeWordAudio();
+    await settle();
+    expect(player().calls.filter((c) => c.startsWith('src:')).length).toBe(heardBefore);
+    expect(recorder.stopCalls).toBe(1);
+    recorder.finish();
+    await settle();
+    // the held playback runs on the next turn of the clock
+    await p.clock.advance(0);
+    await settle();
+    expect(player().calls.filter((c) => c.startsWith('src:')).length).toBe(heardBefore + 1);
+    expect(p.http.requests.filter((r) => r.path === '/api/azure/assessment')).toHaveLength(0);
+
+    await recording.togglePronunciationRecording();
+    await settle();
+    await recording.togglePronunciationRecording();
+    // the recorder reports the file it wrote
+    await p.fs.writeFile('_tmp/record-1.webm', new Uint8Array([1, 2, 3]), 'audio/webm');
+    recorder.finish({ tempFilePath: '_tmp/record-1.webm', mimeType: 'audio/webm' });
+    await settle();
+    expect(p.http.requests.filter((r) => r.path === '/api/azure/assessment')).toHaveLength(1);
+    expect(state.assessmentResult?.pronunciationScore).toBe(86);
+    await p.clock.advance(1499);
+    expect(state.currentStep).toBe(1);
+    await p.clock.advance(1);
+    expect(state.currentStep).toBe(2);
+
+    // the next word starts without the last one's result
+    await page.switchWord(1);
+    await settle();
+    expect([state.assessmentResult, state.recordingState]).toEqual([null, 'idle']);
+  });
+
+  it('a spell key sounds its piece through the page player', async () => {
+    const page = await open([apple]);
+    page.selectStep(3);
+    await settle();
+    const key = page.state.scrambledLetters.findIndex((u) => u.text === 'a');
+    exercisesOf(page)!.handleSpellKeyTap(key);
+    await settle();
+    expect(player().src).toBe('static/mp3/man/ae.mp3');
   });
 });
