@@ -7,7 +7,8 @@ import AppUpdateModal from '../components/AppUpdateModal.vue';
 import SensitivePermissionNoticeModal from '../components/SensitivePermissionNoticeModal.vue';
 import TopNotice from '../components/TopNotice.vue';
 import { refreshSessionOnAppShow } from '../core/app_startup';
-import { request, watchLogoutSignal } from '../core/request';
+import { request } from '../core/request';
+import { watchLogoutSignal } from '../core/session';
 import { platform } from '../platform/index';
 
 declare module 'vue' {

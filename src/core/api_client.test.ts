@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { on, resetEvents } from '../platform/events';
 import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory/index';
 import * as api from './api_client';
-import { resetRequestStateForTests, saveLoginSession } from './request';
+import { resetRequestStateForTests } from './request';
+import { saveLoginSession } from './session';
 
 let p: MemoryPlatform;
 

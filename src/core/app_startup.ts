@@ -4,7 +4,7 @@
 import { platform } from '../platform/index';
 import { fetchProfiles, fetchSession } from './api_client';
 import { applyProfilesResponse } from './profile_store';
-import { getRefreshToken } from './request';
+import { getRefreshToken } from './session';
 
 export const STARTUP_CONSENT_KEY = 'startup_privacy_consent_v1';
 export const STARTUP_CONSENT_AGREED = 'agreed';

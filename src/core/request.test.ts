@@ -1,19 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { on, resetEvents } from '../platform/events';
 import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory/index';
-import {
-  buildDeviceHeaders,
-  clearLoginSession,
-  forceLogout,
-  getDeviceId,
-  refreshSession,
-  request,
-  requireLogin,
-  resetRequestStateForTests,
-  saveLoginSession,
-  toastNetworkError,
-  watchLogoutSignal,
-} from './request';
+import { buildDeviceHeaders, refreshSession, request, resetRequestStateForTests, toastNetworkError } from './request';
+import { clearLoginSession, forceLogout, getDeviceId, requireLogin, saveLoginSession, watchLogoutSignal } from './session';
 import { sha256HexOfText } from './signing';
 
 let p: MemoryPlatform;

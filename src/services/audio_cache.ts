@@ -2,10 +2,12 @@
 // and the on-device cache of downloaded audio (two pools, each with its own directory,
 // persisted index, byte cap and least-recently-used eviction).
 
-import { ensureFreshSignSession, getAccessToken, getDeviceId, request, type ApiEnvelope } from '../core/request';
+import { ensureFreshSignSession, request, type ApiEnvelope } from '../core/request';
+import { getAccessToken, getDeviceId } from '../core/session';
 import { appendSignatureQuery, buildSignatureHeaders } from '../core/signing';
 import { platform } from '../platform';
 import type { FileSystem } from '../platform/types';
+import { isRecord, stringOr, trimmedText } from '../core/guards';
 
 // ---------- pools ----------
 
@@ -48,17 +50,9 @@ export const lessonAudioPool = Object.freeze({ pool: 'lesson' as const });
 /** A pool id, or a record with `id` or `pool`; anything else means the word pool. */
 export type AudioPoolSelector = unknown;
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function nonEmptyText(v: unknown): string {
-  return typeof v === 'string' && v !== '' ? v : '';
-}
-
 export function resolveAudioCachePool(selector?: AudioPoolSelector): AudioCachePool {
   let id: unknown = selector;
-  if (isRecord(selector)) id = nonEmptyText(selector.id) || nonEmptyText(selector.pool);
+  if (isRecord(selector)) id = stringOr(selector.id) || stringOr(selector.pool);
   return id === 'lesson' ? lessonPool : wordPool;
 }
 
@@ -100,10 +94,6 @@ export interface AudioCacheStats {
 }
 
 // ---------- small helpers ----------
-
-function trimText(v: unknown): string {
-  return typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-}
 
 export function isWebUrl(v: unknown): boolean {
   return typeof v === 'string' && /^https?:\/\//i.test(v.trim());
@@ -162,7 +152,7 @@ export function audioFileExtension(key: string): string {
 
 /** The cache's file name of a key ('' for an empty key). */
 export function audioCacheFileName(key: unknown): string {
-  const k = trimText(key);
+  const k = trimmedText(key);
   return k ? `${hashAudioKey(k)}.${audioFileExtension(k)}` : '';
 }
 
@@ -177,7 +167,7 @@ function baseDirectory(fs: FileSystem): string {
 }
 
 export function buildAudioCacheTarget(key: unknown, selector?: AudioPoolSelector): AudioCacheTarget | null {
-  const k = trimText(key);
+  const k = trimmedText(key);
   if (!k) return null;
   const fs = fsOrNull();
   if (!fs) return null;
@@ -343,8 +333,8 @@ function forgetRecent(st: PoolState, key: string): void {
 }
 
 export function rememberCachedAudioPath(key: unknown, path: unknown, selector?: AudioPoolSelector): void {
-  const k = trimText(key);
-  const p = trimText(path);
+  const k = trimmedText(key);
+  const p = trimmedText(path);
   if (!k || !p || isTemporaryAudioPath(p)) return;
   const st = stateOf(selector);
   const previous = st.recent.get(k);
@@ -401,7 +391,7 @@ function evict(st: PoolState, newestKey: string): void {
 // ---------- lookup ----------
 
 export function lookupCachedAudio(key: unknown, selector?: AudioPoolSelector): string {
-  const k = trimText(key);
+  const k = trimmedText(key);
   if (!k) return '';
   const st = stateOf(selector);
   const recentPath = st.recent.get(k);
@@ -452,8 +442,8 @@ function objectKeyOfStreamUrl(url: string): string {
 
 export function lookupCachedAudioForUrl(url: unknown, keyOrOptions?: unknown): string {
   const options = isRecord(keyOrOptions) ? keyOrOptions : undefined;
-  const given = typeof keyOrOptions === 'string' ? keyOrOptions : options ? trimText(options.objectKey) : '';
-  if (trimText(given)) return lookupCachedAudio(given, options);
+  const given = typeof keyOrOptions === 'string' ? keyOrOptions : options ? trimmedText(options.objectKey) : '';
+  if (trimmedText(given)) return lookupCachedAudio(given, options);
   const k = typeof url === 'string' ? objectKeyOfStreamUrl(url) : '';
   return k ? lookupCachedAudio(k, options) : '';
 }
@@ -504,7 +494,7 @@ export async function requestWordAudioObjectKey(wordId: unknown, options: WordAu
     data = isRecord(reply) && reply.data !== undefined && reply.data !== null ? reply.data : reply;
     const d = isRecord(data) ? data : {};
     for (const name of ['objectKey', 'audioObjectKey', 'audioUrl', 'url']) {
-      const v = trimText(d[name]);
+      const v = trimmedText(d[name]);
       if (v) {
         key = v;
         break;
@@ -529,7 +519,7 @@ export async function requestWordAudioObjectKey(wordId: unknown, options: WordAu
 }
 
 export async function signAudioObjectKey(objectKey: unknown, ttlSeconds = 1800): Promise<string> {
-  const key = trimText(objectKey);
+  const key = trimmedText(objectKey);
   const objectKeys = key ? [key] : [];
   if (!objectKeys.length) return '';
   const reply = await request({ url: '/api/audio/sign', method: 'POST', data: { objectKeys, ttlSeconds } });
@@ -545,7 +535,7 @@ const SIGNED_URL_MARGIN_MS = 5000;
 
 /** A signed URL of the key, reused until shortly before it expires; '' when none can be had. */
 export async function getSignedAudioUrl(objectKey: unknown, options: AudioUrlOptions = {}): Promise<string> {
-  const key = trimText(objectKey);
+  const key = trimmedText(objectKey);
   if (!key) return '';
   if (isWebUrl(key)) return key;
   const memo = signedUrlMemo.get(key);
@@ -570,10 +560,10 @@ export async function getSignedAudioUrl(objectKey: unknown, options: AudioUrlOpt
  * It is a credential: hand it to the player only, never log, store or show it.
  */
 export function buildAudioStreamUrl(objectKey: unknown, options: AudioUrlOptions = {}): string {
-  const key = trimText(objectKey);
+  const key = trimmedText(objectKey);
   if (!key || isWebUrl(key)) return '';
-  const base = nonEmptyText(options.baseUrl) || platform().build.apiBaseUrl || '';
-  const token = nonEmptyText(options.token) || getAccessToken();
+  const base = stringOr(options.baseUrl) || platform().build.apiBaseUrl || '';
+  const token = stringOr(options.token) || getAccessToken();
   if (!base || !token) return '';
   try {
     const url = `${base}/api/audio/stream?objectKey=${encodeURIComponent(key)}&token=${encodeURIComponent(token)}`;
@@ -587,7 +577,7 @@ export function buildAudioStreamUrl(objectKey: unknown, options: AudioUrlOptions
 
 /** A URL the player can play: the key when it is a web URL, a signed URL, else the stream URL. */
 export async function resolveAudioUrl(objectKey: unknown, options: AudioUrlOptions = {}): Promise<string> {
-  const key = trimText(objectKey);
+  const key = trimmedText(objectKey);
   if (!key) return '';
   if (isWebUrl(key)) return key;
   const signed = await getSignedAudioUrl(key, options);
@@ -620,8 +610,8 @@ async function fileSize(path: string): Promise<number> {
 
 /** Records a stored file; the path, or '' when it is not (or no longer) in the cache. */
 export async function registerCachedAudioFile(objectKey: unknown, storedPath: unknown, size?: number, selector?: AudioPoolSelector): Promise<string> {
-  const key = trimText(objectKey);
-  const path = trimText(storedPath);
+  const key = trimmedText(objectKey);
+  const path = trimmedText(storedPath);
   if (!key || !path) return '';
   const st = stateOf(selector);
   const generation = st.generation;
@@ -661,8 +651,8 @@ export async function registerCachedAudioFile(objectKey: unknown, storedPath: un
 
 /** Moves a downloaded temporary file into the cache; the stored path or ''. */
 export async function storeTempAudioInCache(objectKey: unknown, tempFilePath: unknown, selector?: AudioPoolSelector): Promise<string> {
-  const key = trimText(objectKey);
-  const temp = trimText(tempFilePath);
+  const key = trimmedText(objectKey);
+  const temp = trimmedText(tempFilePath);
   if (!key || !temp) return '';
   const st = stateOf(selector);
   const generation = st.generation;
@@ -706,7 +696,7 @@ export async function storeTempAudioInCache(objectKey: unknown, tempFilePath: un
 
 /** Makes sure the key's audio is in the pool; the stored path, or '' on any failure. */
 export function downloadAudioToCache(objectKey: unknown, options: AudioUrlOptions = {}): Promise<string> {
-  const key = trimText(objectKey);
+  const key = trimmedText(objectKey);
   if (!key || isWebUrl(key)) return Promise.resolve('');
   const cached = lookupCachedAudio(key, options);
   if (cached) return Promise.resolve(cached);
@@ -729,10 +719,10 @@ export function downloadAudioToCache(objectKey: unknown, options: AudioUrlOption
     if (generation !== st.generation) return '';
     const status = typeof result.statusCode === 'number' ? result.statusCode : 200;
     if (status < 200 || status > 299) return '';
-    const landed = trimText(result.filePath) || trimText(result.tempFilePath);
+    const landed = trimmedText(result.filePath) || trimmedText(result.tempFilePath);
     if (target && landed && isTargetForm(landed, target)) return registerCachedAudioFile(key, target.storagePath, undefined, st.pool.id);
-    if (trimText(result.tempFilePath)) return storeTempAudioInCache(key, result.tempFilePath, st.pool.id);
-    if (trimText(result.filePath)) return registerCachedAudioFile(key, result.filePath, undefined, st.pool.id);
+    if (trimmedText(result.tempFilePath)) return storeTempAudioInCache(key, result.tempFilePath, st.pool.id);
+    if (trimmedText(result.filePath)) return registerCachedAudioFile(key, result.filePath, undefined, st.pool.id);
     return '';
   };
   const promise = st.chain.then(run, run).then(
@@ -751,7 +741,7 @@ export function downloadAudioToCache(objectKey: unknown, options: AudioUrlOption
 
 /** Forgets the key's entry and deletes its file. */
 export async function removeCachedAudio(objectKey: unknown, selector?: AudioPoolSelector): Promise<void> {
-  const key = trimText(objectKey);
+  const key = trimmedText(objectKey);
   if (!key) return;
   const st = stateOf(selector);
   const index = loadAudioCacheIndex(st.pool.id);
@@ -807,7 +797,7 @@ export async function purgeAudioCachePool(selector?: AudioPoolSelector): Promise
 
 /** Purges the pool named by `options.pool`, else every pool. */
 export async function purgeAudioCache(options: { pool?: unknown } = {}): Promise<void> {
-  const named = isRecord(options) ? nonEmptyText(options.pool) : '';
+  const named = isRecord(options) ? stringOr(options.pool) : '';
   if (named) {
     await purgeAudioCachePool(named);
     return;
@@ -816,7 +806,7 @@ export async function purgeAudioCache(options: { pool?: unknown } = {}): Promise
 }
 
 export function getAudioCacheStats(options: { pool?: unknown } = {}): AudioCacheStats {
-  const named = isRecord(options) ? nonEmptyText(options.pool) : '';
+  const named = isRecord(options) ? stringOr(options.pool) : '';
   const pools = named ? [resolveAudioCachePool(named)] : Object.values(audioCachePools);
   const stats: AudioCacheStats = { totalSize: 0, count: 0, pools: {} };
   for (const pool of pools) {

@@ -2,7 +2,8 @@
 
 import { computed, reactive } from 'vue';
 import { reshowForcedUpdate, runStartupTasks } from '../../core/app_config';
-import { checkLogin, request, requireLogin, type ApiEnvelope } from '../../core/request';
+import { request, type ApiEnvelope } from '../../core/request';
+import { checkLogin, requireLogin } from '../../core/session';
 import { platform } from '../../platform/index';
 import {
   createCurrentBookState,
@@ -16,6 +17,7 @@ import {
   wordbookIdOf,
   type WordbookRecord,
 } from '../../services/current_wordbook';
+import { text } from '../../core/guards';
 
 export const INDEX_ROUTE = '/pages/index/index';
 export const NAV_ROW_HEIGHT_PX = 44;
@@ -43,10 +45,6 @@ export interface IndexBook {
   lessonItemCount: number;
   coverImageUrl: string;
   coverDisplayUrl: string;
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 }
 
 export function normalizeIndexBook(record: WordbookRecord): IndexBook | null {

@@ -5,7 +5,7 @@ import { fetchProfiles, fetchSession } from '../../core/api_client';
 import { reshowForcedUpdate, runStartupTasks } from '../../core/app_config';
 import { isStartupConsentGiven } from '../../core/app_startup';
 import { applyProfilesResponse, getCurrentProfile, offProfileChanged, onProfileChanged, type ProfileRecord } from '../../core/profile_store';
-import { AUTH_EXPIRED_EVENT, CURRENT_USER_KEY, checkLogin, requireLogin, type UserRecord } from '../../core/request';
+import { AUTH_EXPIRED_EVENT, CURRENT_USER_KEY, checkLogin, requireLogin, type UserRecord } from '../../core/session';
 import { off, on } from '../../platform/events';
 import { platform } from '../../platform/index';
 import {
@@ -20,6 +20,7 @@ import {
   type BookCounts,
   type WordbookRecord,
 } from '../../services/current_wordbook';
+import { text } from '../../core/guards';
 
 export const HOME_ROUTE = '/pages/index4/index4';
 
@@ -118,10 +119,6 @@ export const placeholderSideBooks: readonly CarouselEntry[] = [
 ];
 
 // ---------- badge ----------
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
 
 export const signedOutBadge = (): UserBadgeView => ({ name: '点击登录', avatar: homeAssets.avatar });
 

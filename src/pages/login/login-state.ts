@@ -6,10 +6,12 @@ import { logoutAndRelaunch } from '../../app/logout';
 import { fetchAppConfig, fetchCurrentWordbook, fetchProfiles, passwordLogin, sendSmsCode, smsLogin } from '../../core/api_client';
 import { APP_CONFIG_KEY, getAppCode, getCachedAppConfig, type AppConfig } from '../../core/app_config';
 import { applyProfilesResponse } from '../../core/profile_store';
-import { IS_LOGIN_KEY, saveLoginSession, type ApiEnvelope, type LoginPayload } from '../../core/request';
+import { type ApiEnvelope } from '../../core/request';
+import { IS_LOGIN_KEY, saveLoginSession, type LoginPayload } from '../../core/session';
 import { ENTRY_ROUTE } from '../../core/routes';
 import { classifyCurrentReply, removeCurrentWordbook, storeCurrentWordbook } from '../../services/current_wordbook';
 import { platform } from '../../platform/index';
+import { isRecord, text } from '../../core/guards';
 
 export type LoginType = 'code' | 'password';
 
@@ -49,14 +51,6 @@ export interface LoginState {
   testLoginEnabled: boolean;
 }
 
-function isObject(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
-
 function toast(title: string, icon: 'none' | 'success' = 'none'): void {
   try {
     platform().ui.showToast({ title, icon });
@@ -67,21 +61,21 @@ function toast(title: string, icon: 'none' | 'success' = 'none'): void {
 
 /** The text of a failure: its message, else its reply's message, else the transport text. */
 export function failureMessage(failure: unknown, fallback: string): string {
-  if (!isObject(failure) && !(failure instanceof Error)) return fallback;
+  if (!isRecord(failure) && !(failure instanceof Error)) return fallback;
   const f = failure as Record<string, any>;
   if (typeof f.message === 'string' && f.message) return f.message;
-  if (isObject(f.data) && typeof f.data.message === 'string' && f.data.message) return f.data.message;
+  if (isRecord(f.data) && typeof f.data.message === 'string' && f.data.message) return f.data.message;
   if (typeof f.errMsg === 'string' && f.errMsg) return f.errMsg;
   return fallback;
 }
 
 export function resolveAccessToken(data: unknown): string {
-  if (!isObject(data)) return '';
+  if (!isRecord(data)) return '';
   return text(data.accessToken) || text(data.access_token) || text(data.token);
 }
 
 export function resolveRefreshToken(data: unknown): string {
-  if (!isObject(data)) return '';
+  if (!isRecord(data)) return '';
   return text(data.refreshToken) || text(data.refresh_token);
 }
 
@@ -95,7 +89,7 @@ export function isTestLoginEnabled(value: unknown): boolean {
 
 /** What the SMS send reply says: its data text, else a message other than "成功", else the default. */
 export function smsSentMessage(reply: unknown): string {
-  const r = isObject(reply) ? reply : {};
+  const r = isRecord(reply) ? reply : {};
   const data = typeof r.data === 'string' ? r.data.trim() : '';
   if (data) return data;
   const message = typeof r.message === 'string' ? r.message : '';
@@ -191,8 +185,8 @@ export function createLoginPage() {
     if (cached) applyAppConfig(cached, { applyTestLogin: false });
     try {
       const reply = await fetchAppConfig(resolveAppCode());
-      const data = isObject(reply) ? reply.data : undefined;
-      if (!isObject(data)) return;
+      const data = isRecord(reply) ? reply.data : undefined;
+      if (!isRecord(data)) return;
       applyAppConfig(data);
       try {
         platform().storage.set(APP_CONFIG_KEY, data);
@@ -321,10 +315,10 @@ export function createLoginPage() {
     let failure: string | null = null;
     try {
       const reply = await call();
-      if (!isObject(reply) || reply.code !== 200 || !reply.data) throw new Error(text(reply?.message) || '登录失败');
+      if (!isRecord(reply) || reply.code !== 200 || !reply.data) throw new Error(text(reply?.message) || '登录失败');
       const data = reply.data as LoginPayload;
       if (!resolveAccessToken(data)) throw new Error('登录凭证异常');
-      saveLoginSession(data, isObject(data.user) ? data.user : null, resolveRefreshToken(data));
+      saveLoginSession(data, isRecord(data.user) ? data.user : null, resolveRefreshToken(data));
       // the profile comes first, so the textbook call carries its header and lands under its key
       await syncProfiles();
       await syncCurrentWordbook();
