@@ -1,7 +1,9 @@
 import { startAppObject } from './app/index';
+import { SHELL_MANIFEST } from './core/routes';
 import { bootBrowserApp } from './platform/shell/boot';
 
 void bootBrowserApp('#app', {
+  manifest: SHELL_MANIFEST,
   beforeStart: async (_platform, app) => {
     startAppObject(app);
     // the hooks stay out of production bundles

@@ -1,11 +1,12 @@
 // App configuration, the update check with its dialog, the popup notice, and the start-up run
 // that does the three in order once per app run.
 
-import { emit } from '../platform/events';
+import { emitAppEvent } from './events';
 import { platform } from '../platform/index';
 import { checkAppUpdate, fetchAppConfig } from './api_client';
 import { request } from './request';
 import { APP_CODE, findRoute } from './routes';
+import { updatePlatformName } from './platform_name';
 
 export const APP_CONFIG_KEY = 'app_config';
 export const APP_CODE_KEY = 'app_code';
@@ -135,19 +136,8 @@ export function installedVersionCode(): number {
   return 0;
 }
 
-function updatePlatform(): 'ANDROID' | 'IOS' | '' {
-  try {
-    // a browser build on a phone reports the phone's OS too, yet has no package to update
-    if (!platform().system.isAppRuntime()) return '';
-    const p = String(platform().system.getInfo().platform ?? '').toLowerCase();
-    return p === 'android' ? 'ANDROID' : p === 'ios' ? 'IOS' : '';
-  } catch {
-    return '';
-  }
-}
-
 export async function checkForAppUpdate(): Promise<void> {
-  const target = updatePlatform();
+  const target = updatePlatformName();
   if (!target) return;
   const versionCode = installedVersionCode();
   const reply = await checkAppUpdate(getAppCode(), target, versionCode);
@@ -173,7 +163,7 @@ export function showAppUpdateModal(update: AppUpdateInfo | null | undefined, opt
   return new Promise<UpdateModalResult>((resolve) => {
     pendingUpdateResolver = resolve;
     try {
-      emit(SHOW_UPDATE_MODAL_EVENT, req);
+      emitAppEvent(SHOW_UPDATE_MODAL_EVENT, req);
     } catch {
       resolveUpdateModal(null);
     }

@@ -5,6 +5,9 @@ import { platform } from '../platform/index';
 import { fetchProfiles, fetchSession } from './api_client';
 import { applyProfilesResponse } from './profile_store';
 import { getRefreshToken } from './session';
+import { isHarmonyOs } from './platform_name';
+
+export { isHarmonyOs };
 
 export const STARTUP_CONSENT_KEY = 'startup_privacy_consent_v1';
 export const STARTUP_CONSENT_AGREED = 'agreed';
@@ -18,23 +21,6 @@ export let sessionCheckInFlight: Promise<void> | null = null;
 export function resetAppStartupForTests(): void {
   lastSessionCheckAt = 0;
   sessionCheckInFlight = null;
-}
-
-function lowerText(value: unknown): string {
-  return typeof value === 'string' ? value.trim().toLowerCase() : '';
-}
-
-export function isHarmonyOs(): boolean {
-  let info: Record<string, unknown>;
-  try {
-    info = (platform().system.getInfo() as unknown as Record<string, unknown>) ?? {};
-  } catch {
-    return false;
-  }
-  const osName = lowerText(info.osName) || lowerText(info.osname);
-  const values = [lowerText(info.platform), lowerText(info.runtimePlatform), osName, lowerText(info.system)];
-  // "openharmony" contains "harmony", so one test covers both names
-  return values.some((v) => v.includes('harmony'));
 }
 
 export function hasPrivacyConsent(): boolean {

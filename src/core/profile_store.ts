@@ -1,7 +1,7 @@
 // Learner profiles: the account's active profiles, the one current on this device, and
 // storage keys scoped to it. Everything lives in storage; nothing is kept in memory.
 
-import { emit, off, on } from '../platform/events';
+import { emitAppEvent, offAppEvent, onAppEvent } from './events';
 import { platform } from '../platform/index';
 import { isRecord } from './guards';
 
@@ -129,7 +129,7 @@ export function setCurrentProfile(profile: ProfileRecord | null | undefined, opt
   if (options?.emit !== false) {
     const payload: ProfileChangedPayload = { profile: copy, profileId: copy.id ?? getCurrentProfileId(), name: profileDisplayName(copy) };
     try {
-      emit(PROFILE_CHANGED_EVENT, payload);
+      emitAppEvent(PROFILE_CHANGED_EVENT, payload);
     } catch {
       // a failing listener must not undo the choice
     }
@@ -154,11 +154,11 @@ export function applyProfilesResponse(reply: unknown, options: ApplyProfilesOpti
 }
 
 export function onProfileChanged(handler: ProfileChangedHandler): void {
-  if (typeof handler === 'function') on(PROFILE_CHANGED_EVENT, handler);
+  if (typeof handler === 'function') onAppEvent(PROFILE_CHANGED_EVENT, handler);
 }
 
 export function offProfileChanged(handler: ProfileChangedHandler): void {
-  if (typeof handler === 'function') off(PROFILE_CHANGED_EVENT, handler);
+  if (typeof handler === 'function') offAppEvent(PROFILE_CHANGED_EVENT, handler);
 }
 
 // ---------- profile-scoped storage ----------

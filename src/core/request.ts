@@ -19,6 +19,7 @@ import {
   setRefreshToken,
 } from './session';
 import { buildSignatureHeaders, clearSignSession, dataQueryPairs, isBodylessMethod, isSignedApiPath, readSignSession, saveSignSession } from './signing';
+import { toast } from './feedback';
 
 export const REQUEST_TIMEOUT_MS = 60000;
 
@@ -162,11 +163,7 @@ export function toastNetworkError(failure: unknown): void {
   const f = isObjectLike(failure) ? failure : {};
   const errMsg = typeof f.errMsg === 'string' ? f.errMsg.toLowerCase() : '';
   const title = errMsg.includes('timeout') ? '请求超时，请检查网络' : typeof f.statusCode === 'number' && f.statusCode >= 500 ? '服务暂不可用，请稍后再试' : '网络异常，请稍后重试';
-  try {
-    platform().ui.showToast({ title, icon: 'none' });
-  } catch {
-    // nothing more to tell
-  }
+  toast(title);
 }
 
 export function checkResponseCode<T>(body: T): T {

@@ -6,6 +6,7 @@ import { emitAppEvent } from './events';
 import { firstString, isObjectLike } from './guards';
 import { pagePath } from './routes';
 import { readText, saveSignSession } from './signing';
+import { toast } from './feedback';
 
 export const AUTH_TOKEN_KEY = 'auth_token';
 export const REFRESH_TOKEN_KEY = 'refresh_token';
@@ -201,11 +202,7 @@ export function forceLogout(options: ForceLogoutOptions = {}): void {
     }
   }
   emitAppEvent('auth:expired', options);
-  try {
-    platform().ui.showToast({ title: typeof opts.toastMessage === 'string' && opts.toastMessage ? opts.toastMessage : EXPIRED_TEXT, icon: 'none' });
-  } catch {
-    // the relaunch still follows
-  }
+  toast(typeof opts.toastMessage === 'string' && opts.toastMessage ? opts.toastMessage : EXPIRED_TEXT);
   const delay = typeof opts.redirectDelay === 'number' && opts.redirectDelay >= 0 ? opts.redirectDelay : 800;
   const target = typeof opts.redirectUrl === 'string' && opts.redirectUrl ? opts.redirectUrl : LOGIN_ROUTE;
   platform().clock.setTimeout(() => {
@@ -261,11 +258,7 @@ export interface LoginOpenOptions {
 // The timer runs on the platform clock, not a page scope: the login page must open even when
 // the screen that asked unloads meanwhile.
 export function promptLogin(text = '请先登录', how: LoginOpenOptions = {}): void {
-  try {
-    platform().ui.showToast({ title: text || '请先登录', icon: 'none' });
-  } catch {
-    // the login page still opens
-  }
+  toast(text || '请先登录');
   const delay = typeof how.delay === 'number' && how.delay >= 0 ? how.delay : 400;
   platform().clock.setTimeout(() => {
     const nav = platform().nav;

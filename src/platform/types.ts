@@ -367,3 +367,36 @@ export interface Platform {
   random: RandomSource;
   nav: Navigator;
 }
+
+// ---------- the shell's manifest ----------
+
+/** One route as the shell needs it: handed over by the app, never read from app code. */
+export interface ShellRoute {
+  /** Path under /pages/ naming its screen twice, without the leading slash. */
+  route: string;
+  tabIndex?: number;
+  /** 'own': the screen draws its own header; 'shell': the shell's title bar shows `title`. */
+  titleBar: 'own' | 'shell';
+  title?: string;
+  scrolls: boolean;
+  noBounce?: boolean;
+  pullDownRefresh?: boolean;
+  keyboard?: 'resize' | 'pan';
+}
+
+export interface ShellTab {
+  route: string;
+  text: string;
+  iconPath: string;
+  selectedIconPath: string;
+}
+
+/** What the app tells the shell at boot: its routes (the first is the entry screen) and tab bar. */
+export interface ShellManifest {
+  routes: readonly ShellRoute[];
+  entryRoute: string;
+  tabBar: readonly ShellTab[];
+  tabBarHeight: number;
+  /** Title of routes that have none of their own. */
+  defaultTitle: string;
+}

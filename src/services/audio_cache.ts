@@ -8,6 +8,7 @@ import { appendSignatureQuery, buildSignatureHeaders } from '../core/signing';
 import { platform } from '../platform';
 import type { FileSystem } from '../platform/types';
 import { isRecord, stringOr, trimmedText } from '../core/guards';
+import { hideLoading, showLoading, toast } from '../core/feedback';
 
 // ---------- pools ----------
 
@@ -467,14 +468,6 @@ function messageOf(failure: unknown): string {
   return '';
 }
 
-function toast(title: string): void {
-  try {
-    platform().ui.showToast({ title, icon: 'none' });
-  } catch {
-    // nothing to show it on
-  }
-}
-
 export interface WordAudioKeyOptions {
   silent?: boolean;
   onResolved?: (objectKey: string, data: unknown) => void;
@@ -484,8 +477,7 @@ export interface WordAudioKeyOptions {
 export async function requestWordAudioObjectKey(wordId: unknown, options: WordAudioKeyOptions = {}): Promise<string> {
   if (!hasId(wordId)) return '';
   const silent = Boolean(options.silent);
-  const ui = platform().ui;
-  if (!silent) ui.showLoading({ title: '生成音频...', mask: true });
+  if (!silent) showLoading('生成音频...');
   let key = '';
   let note = '';
   let data: unknown;
@@ -504,7 +496,7 @@ export async function requestWordAudioObjectKey(wordId: unknown, options: WordAu
   } catch (failure) {
     note = messageOf(failure) || '生成音频失败';
   } finally {
-    if (!silent) ui.hideLoading();
+    if (!silent) hideLoading();
   }
   if (!key) {
     if (!silent) toast(note);

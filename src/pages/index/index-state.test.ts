@@ -5,7 +5,8 @@ import { resetRequestStateForTests } from '../../core/request';
 import { saveLoginSession } from '../../core/session';
 import { resetAppConfigForTests } from '../../core/app_config';
 import { setCurrentProfile } from '../../core/profile_store';
-import { bookMetaText, chartGradientStyle, computeMainScrollHeight, createIndexPage, normalizeIndexBook, resetWordbookProgress, shouldMainScroll, tagText } from './index-state';
+import { bookMetaText, chartGradientStyle, computeMainScrollHeight, createIndexPage, normalizeIndexBook, shouldMainScroll, tagText } from './index-state';
+import { resetWordbookProgress } from './index-api';
 
 let p: MemoryPlatform;
 const settle = () => flushMicrotasks(200);

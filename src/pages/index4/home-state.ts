@@ -5,8 +5,12 @@ import { fetchProfiles, fetchSession } from '../../core/api_client';
 import { reshowForcedUpdate, runStartupTasks } from '../../core/app_config';
 import { isStartupConsentGiven } from '../../core/app_startup';
 import { applyProfilesResponse, getCurrentProfile, offProfileChanged, onProfileChanged, type ProfileRecord } from '../../core/profile_store';
-import { AUTH_EXPIRED_EVENT, CURRENT_USER_KEY, checkLogin, requireLogin, type UserRecord } from '../../core/session';
-import { off, on } from '../../platform/events';
+import { CURRENT_USER_KEY, checkLogin, requireLogin, type UserRecord } from '../../core/session';
+import { onAppEvent } from '../../core/events';
+import { toast } from '../../core/feedback';
+import { readStatusBarHeight } from '../../core/layout_metrics';
+import { buildPageUrl, pagePath } from '../../core/routes';
+import { createPageScope } from '../../platform/shell/page-kit';
 import { platform } from '../../platform/index';
 import {
   computeBookCounts,
@@ -22,7 +26,7 @@ import {
 } from '../../services/current_wordbook';
 import { text } from '../../core/guards';
 
-export const HOME_ROUTE = '/pages/index4/index4';
+export const HOME_ROUTE = pagePath('pages/index4/index4');
 
 export const homeAssets = {
   topTexture: '/static/icons/index4/top-texture.png',
@@ -209,6 +213,7 @@ export function buildStats(counts: Pick<BookCounts, 'total' | 'mastered' | 'lear
 // ---------- page ----------
 
 export function createHomePage() {
+  const scope = createPageScope();
   const book = reactive(createCurrentBookState<HomeBook>());
   const state = reactive({
     user: signedOutBadge() as UserBadgeView,
@@ -226,7 +231,7 @@ export function createHomePage() {
     },
   });
 
-  const open = (url: string) => {
+  const open = (url: string): void => {
     platform()
       .nav.navigateTo(url)
       .catch(() => {});
@@ -305,15 +310,15 @@ export function createHomePage() {
   }
 
   function handleUserClick(): void {
-    if (ensureLoggedIn()) open('/pages/profile/profile');
+    if (ensureLoggedIn()) open(pagePath('pages/profile/profile'));
   }
 
   function handleSearchClick(): void {
-    if (ensureLoggedIn()) open('/pages/search/search');
+    if (ensureLoggedIn()) open(pagePath('pages/search/search'));
   }
 
   function handleSwitchBook(): void {
-    if (ensureLoggedIn()) open('/pages/textbook/textbook?study_source=1&returnTo=index4');
+    if (ensureLoggedIn()) open(buildPageUrl('pages/textbook/textbook', { study_source: 1, returnTo: 'index4' }));
   }
 
   function handleSelectBook(entry: CarouselEntry | null | undefined): void {
@@ -322,7 +327,7 @@ export function createHomePage() {
   }
 
   function needBook(): void {
-    platform().ui.showToast({ title: '请先选择教材', icon: 'none' });
+    toast('请先选择教材');
     handleSwitchBook();
   }
 
@@ -331,14 +336,14 @@ export function createHomePage() {
     if (!ensureLoggedIn()) return;
     if (action.key === 'learn') {
       if (!book.currentBook) return needBook();
-      open('/pages/word-list/word-list?study_source=1');
+      open(buildPageUrl('pages/word-list/word-list', { study_source: 1 }));
     } else if (action.key === 'review') {
-      open('/pages/word-list/word-list?mode=unitReview&study_source=1');
+      open(buildPageUrl('pages/word-list/word-list', { mode: 'unitReview', study_source: 1 }));
     }
   }
 
   function handleTrainingClick(): void {
-    open('/pages/training/training');
+    open(pagePath('pages/training/training'));
   }
 
   async function handleFeatureClick(item: Pick<FeatureItem, 'key'> | null | undefined): Promise<void> {
@@ -348,36 +353,24 @@ export function createHomePage() {
       const current = book.currentBook;
       if (!current || current.id === null || current.id === '') return needBook();
       const cover = current.coverDisplayUrl || current.coverImageUrl || '';
-      open(
-        `/pages/article-learning/article-learning?wordbookId=${encodeURIComponent(String(current.id))}&title=${encodeURIComponent(current.title || '')}&coverImageUrl=${encodeURIComponent(cover)}`,
-      );
+      open(buildPageUrl('pages/article-learning/article-learning', { wordbookId: String(current.id), title: current.title || '', coverImageUrl: cover }));
       return;
     }
     if (!ensureLoggedIn()) return;
-    if (item.key === 'favorite') open('/pages/word-list/word-list?mode=favorite');
-    else if (item.key === 'wrong') open('/pages/word-list/word-list?mode=mistake');
+    if (item.key === 'favorite') open(buildPageUrl('pages/word-list/word-list', { mode: 'favorite' }));
+    else if (item.key === 'wrong') open(buildPageUrl('pages/word-list/word-list', { mode: 'mistake' }));
   }
-
-  const onAuthExpired = () => handleAuthExpiredEvent();
 
   function onLoad(): void {
-    try {
-      const h = platform().system.getInfo().statusBarHeight;
-      state.statusBarHeight = typeof h === 'number' && Number.isFinite(h) && h > 0 ? h : 20;
-    } catch {
-      state.statusBarHeight = 20;
-    }
+    state.statusBarHeight = readStatusBarHeight(20);
     onProfileChanged(handleProfileChanged);
-    on(AUTH_EXPIRED_EVENT, onAuthExpired);
-  }
-
-  function onUnload(): void {
-    offProfileChanged(handleProfileChanged);
-    off(AUTH_EXPIRED_EVENT, onAuthExpired);
+    scope.add(() => offProfileChanged(handleProfileChanged));
+    scope.add(onAppEvent('auth:expired', () => handleAuthExpiredEvent()));
   }
 
   return {
     state,
+    scope,
     book,
     track,
     ensureLoggedIn,
@@ -385,7 +378,7 @@ export function createHomePage() {
     loadCurrentBook: track.loadCurrentBook,
     onLoad,
     onShow,
-    onUnload,
+    onUnload: () => scope.dispose(),
     handleStartupPrivacyAccepted,
     handleProfileChanged,
     handleAuthExpiredEvent,

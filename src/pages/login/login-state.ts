@@ -8,14 +8,16 @@ import { APP_CONFIG_KEY, getAppCode, getCachedAppConfig, type AppConfig } from '
 import { applyProfilesResponse } from '../../core/profile_store';
 import { type ApiEnvelope } from '../../core/request';
 import { IS_LOGIN_KEY, saveLoginSession, type LoginPayload } from '../../core/session';
-import { ENTRY_ROUTE } from '../../core/routes';
+import { buildPageUrl, ENTRY_ROUTE, pagePath } from '../../core/routes';
 import { classifyCurrentReply, removeCurrentWordbook, storeCurrentWordbook } from '../../services/current_wordbook';
+import { hideLoading, showLoading, toast } from '../../core/feedback';
 import { platform } from '../../platform/index';
+import { createPageScope } from '../../platform/shell/page-kit';
 import { isRecord, text } from '../../core/guards';
 
 export type LoginType = 'code' | 'password';
 
-export const homeRoute = '/' + ENTRY_ROUTE;
+export const homeRoute = pagePath(ENTRY_ROUTE);
 export const defaultBrandIconUrl = '/static/app-icons/brelvo-english-icon-108x108.png';
 export const phoneIconPath = '/static/icons/login-phone-outline.svg';
 export const passwordIconPath = '/static/icons/login-password-outline.svg';
@@ -49,14 +51,6 @@ export interface LoginState {
   redirecting: boolean;
   appInfo: AppConfig | null;
   testLoginEnabled: boolean;
-}
-
-function toast(title: string, icon: 'none' | 'success' = 'none'): void {
-  try {
-    platform().ui.showToast({ title, icon });
-  } catch {
-    // nothing more to tell
-  }
 }
 
 /** The text of a failure: its message, else its reply's message, else the transport text. */
@@ -151,6 +145,7 @@ export function createLoginPage() {
     appInfo: null,
     testLoginEnabled: false,
   });
+  const scope = createPageScope();
   let timer: unknown = null;
   const testLogin = testLoginCredentials();
 
@@ -234,7 +229,7 @@ export function createLoginPage() {
   }
 
   function resetCountdown(): void {
-    if (timer !== null) platform().clock.clearInterval(timer);
+    if (timer !== null) scope.clearInterval(timer);
     timer = null;
     state.counting = false;
     state.count = COUNTDOWN_SECONDS;
@@ -246,7 +241,7 @@ export function createLoginPage() {
     state.counting = true;
     state.count = COUNTDOWN_SECONDS;
     state.codeBtnText = `${state.count}s`;
-    timer = platform().clock.setInterval(() => {
+    timer = scope.setInterval(() => {
       state.count -= 1;
       state.codeBtnText = `${state.count}s`;
       if (state.count <= 0) resetCountdown();
@@ -256,7 +251,7 @@ export function createLoginPage() {
   async function getVerificationCode(): Promise<void> {
     if (!isCodeLogin.value || state.counting) return;
     if (!validateAccount('code')) return;
-    platform().ui.showLoading({ title: '发送中...', mask: true });
+    showLoading('发送中...');
     let message: string;
     let sent = false;
     try {
@@ -266,7 +261,7 @@ export function createLoginPage() {
     } catch (failure) {
       message = failureMessage(failure, '发送失败');
     }
-    platform().ui.hideLoading();
+    hideLoading();
     toast(message);
     if (sent) startCountdown();
   }
@@ -302,7 +297,7 @@ export function createLoginPage() {
     if (!state.hasLoginSession || state.redirecting) return;
     state.redirecting = true;
     toast('已登录');
-    platform().clock.setTimeout(() => {
+    scope.setTimeout(() => {
       state.redirecting = false;
       // a logout tapped meanwhile keeps the user here
       if (isLoginStored()) redirectToHome();
@@ -311,7 +306,7 @@ export function createLoginPage() {
 
   async function completeLogin(call: () => Promise<ApiEnvelope>): Promise<void> {
     state.submitting = true;
-    platform().ui.showLoading({ title: '登录中...', mask: true });
+    showLoading('登录中...');
     let failure: string | null = null;
     try {
       const reply = await call();
@@ -327,13 +322,14 @@ export function createLoginPage() {
       failure = failureMessage(err, '登录失败');
     } finally {
       state.submitting = false;
-      platform().ui.hideLoading();
+      hideLoading();
     }
     if (failure !== null) {
       toast(failure);
       return;
     }
     toast('登录成功', 'success');
+    // not the page's timer: the signed-in user goes home even when the login page closed meanwhile
     platform().clock.setTimeout(redirectToHome, REDIRECT_DELAY_MS);
   }
 
@@ -409,7 +405,7 @@ export function createLoginPage() {
       return;
     }
     platform()
-      .nav.navigateTo(`/pages/webview/webview?title=${encodeURIComponent(title)}&url=${encodeURIComponent(target)}`)
+      .nav.navigateTo(buildPageUrl('pages/webview/webview', { title, url: target }))
       .catch(() => {});
   }
 
@@ -423,6 +419,7 @@ export function createLoginPage() {
 
   return {
     state,
+    scope,
     testLoginAccount: testLogin.account,
     isCodeLogin,
     displayAppName,
@@ -465,7 +462,10 @@ export function createLoginPage() {
       refreshLoginSessionFlag();
       tryAutoRedirect();
     },
-    onUnload: () => resetCountdown(),
+    onUnload: () => {
+      resetCountdown();
+      scope.dispose();
+    },
   };
 }
 

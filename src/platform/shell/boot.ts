@@ -1,10 +1,9 @@
 // Builds the browser platform and starts the shell.
 
 import { createApp, h, type Component } from 'vue';
-import { ENTRY_ROUTE } from '../../core/routes';
 import { createBrowserPlatformParts, registerFsServiceWorker } from '../browser';
 import { installPlatform } from '../index';
-import type { BuildInfo, Platform } from '../types';
+import type { BuildInfo, Platform, ShellManifest } from '../types';
 import AppShell from './AppShell.vue';
 import { BrowserNavigator } from './navigator';
 
@@ -31,15 +30,17 @@ async function readBuildInfo(): Promise<BuildInfo> {
 }
 
 export interface BootOptions {
+  /** The app's routes and tab bar. */
+  manifest: ShellManifest;
   /** Mounted inside the shell, above the pages: the app's global widgets. */
   root?: Component;
   /** Runs after the platform exists and before the first page opens. */
   beforeStart?: (platform: Platform, app: ReturnType<typeof createApp>) => void | Promise<void>;
 }
 
-export async function bootBrowserApp(selector: string, options: BootOptions = {}): Promise<BrowserNavigator> {
+export async function bootBrowserApp(selector: string, options: BootOptions): Promise<BrowserNavigator> {
   const build = await readBuildInfo();
-  const navigator = new BrowserNavigator(ENTRY_ROUTE);
+  const navigator = new BrowserNavigator(options.manifest);
   const platform = installPlatform({ ...createBrowserPlatformParts(build), nav: navigator });
   void registerFsServiceWorker();
   const app = createApp({ render: () => h(AppShell, { navigator }, options.root ? () => h(options.root!) : undefined) });
