@@ -104,10 +104,16 @@ export function selectWordbook(wordbookId: string | number, studySource?: number
   return request({ url: '/api/user-wordbooks/select', method: 'POST', data: body });
 }
 
-export function fetchCurrentWordbook(params: { studySource?: number | string | null } = {}, flags?: RequestFlags): Promise<ApiEnvelope> {
+/**
+ * GET the current book of a track. With `profileId` the profile header is fixed when the call
+ * is made (none for ''), so a switch during a token renewal cannot send it for another profile.
+ */
+export function fetchCurrentWordbook(params: { studySource?: number | string | null; profileId?: string } = {}, flags?: RequestFlags): Promise<ApiEnvelope> {
   const source = params?.studySource;
   const data = source !== undefined && source !== null && source !== '' ? { study_source: source } : {};
-  return request({ url: '/api/user-wordbooks/current', data }, flags);
+  const profileId = params?.profileId;
+  if (typeof profileId !== 'string') return request({ url: '/api/user-wordbooks/current', data }, flags);
+  return request({ url: '/api/user-wordbooks/current', data, header: profileId ? { 'X-Profile-Id': profileId } : {} }, { ...(flags ?? {}), attachProfileHeader: false });
 }
 
 export interface PlanNewWordsQuery {
@@ -191,6 +197,10 @@ export function fetchTranslationDistractors(wordbookId: string | number, body: u
 }
 
 // ---------- profiles ----------
+
+export function fetchAppNotices(appCode: string, limit = 10): Promise<ApiEnvelope> {
+  return request({ url: '/api/app/notices', method: 'GET', data: { appCode, limit } }, PUBLIC);
+}
 
 export function fetchProfiles(appCode?: string, flags?: RequestFlags): Promise<ApiEnvelope> {
   const data = appCode ? { appCode } : {};

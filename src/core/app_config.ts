@@ -3,8 +3,7 @@
 
 import { emitAppEvent } from './events';
 import { platform } from '../platform/index';
-import { checkAppUpdate, fetchAppConfig } from './api_client';
-import { request } from './request';
+import { checkAppUpdate, fetchAppConfig, fetchAppNotices } from './api_client';
 import { APP_CODE, findRoute } from './routes';
 import { updatePlatformName } from './platform_name';
 
@@ -45,7 +44,6 @@ export interface NoticeRecord {
   showOnce?: unknown;
 }
 
-const PUBLIC_FLAGS = { skipAuthRefresh: true, attachAuthHeader: false } as const;
 
 let startupTasksStarted = false;
 let startupTasksPromise: Promise<void> | null = null;
@@ -220,7 +218,7 @@ function recordSeen(id: string): void {
 }
 
 export async function showPopupNotice(): Promise<void> {
-  const reply = await request({ url: '/api/app/notices', method: 'GET', data: { appCode: getAppCode(), limit: 10 } }, PUBLIC_FLAGS);
+  const reply = await fetchAppNotices(getAppCode(), 10);
   const list = isPlainObject(reply) && Array.isArray(reply.data) ? (reply.data as unknown[]) : [];
   const notice = list.find((n) => isPlainObject(n) && Number(n.popup) === 1) as NoticeRecord | undefined;
   if (!notice || notice.id === undefined || notice.id === null || notice.id === '') return;

@@ -2,9 +2,8 @@
 // server, and the word counts the home screens show beside the book.
 
 import { getCurrentProfileId, getProfileStorage, removeProfileStorage, setProfileStorage } from '../core/profile_store';
-import { request, type ApiEnvelope } from '../core/request';
 import { getAccessToken } from '../core/session';
-import { extractWordbook, fetchWordbookUnits } from '../core/api_client';
+import { extractWordbook, fetchCurrentWordbook, fetchWordbookUnits } from '../core/api_client';
 import { isRecord } from '../core/guards';
 
 export const homeWordbookStorageKey = 'current_wordbook_home';
@@ -199,17 +198,6 @@ export function hasAccessToken(): boolean {
   }
 }
 
-/**
- * GET the current book of a track for one profile. The profile header is fixed when the call
- * is made, so a switch during a token renewal cannot send the call for the other profile.
- */
-export function fetchCurrentWordbookFor(studySource: StudySource, profileId: string): Promise<ApiEnvelope> {
-  return request(
-    { url: '/api/user-wordbooks/current', data: { study_source: studySource }, header: profileId ? { 'X-Profile-Id': profileId } : {} },
-    { attachProfileHeader: false },
-  );
-}
-
 export interface CurrentBookState<V> {
   currentBook: V | null;
   counts: BookCounts;
@@ -301,7 +289,7 @@ export function createTextbookTrack<V>(options: CurrentBookTrackOptions<V>): Cur
     try {
       let reply: unknown;
       try {
-        reply = await fetchCurrentWordbookFor(1, profileId);
+        reply = await fetchCurrentWordbook({ studySource: 1, profileId });
       } catch {
         return;
       }
