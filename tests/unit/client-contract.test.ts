@@ -4,10 +4,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import * as api from '../../src/core/api_client';
 import { refreshSession } from '../../src/core/request';
-import { saveLoginSession } from '../../src/core/session';
-import { resetRequestStateForTests } from '../../src/core/request';
-import { resetEvents } from '../../src/platform/events';
-import { useMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory/index';
+import type { MemoryPlatform } from '../../src/platform/memory/index';
 import { resetWordbookProgress } from '../../src/pages/index/index-api';
 import * as audio from '../../src/services/audio_cache';
 import * as study from '../../src/services/study_api';
@@ -15,6 +12,7 @@ import { prefetchWordDetail } from '../../src/services/word_detail_cache';
 import { loadApiModules } from '../../server/app';
 import { Router } from '../../server/http';
 import { ServerState } from '../../server/state';
+import { resetAppForTests, signInForTests } from '../../src/app/test_reset';
 
 type Call = () => unknown;
 
@@ -80,11 +78,9 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  resetEvents();
-  resetRequestStateForTests();
-  p = useMemoryPlatform();
+  p = resetAppForTests();
   p.http.on('*', /.*/, { statusCode: 200, body: { code: 200, message: 'ok', data: { accessToken: 'at-2', refreshToken: 'rt-2' } } });
-  saveLoginSession({ accessToken: 'at-1', refreshToken: 'rt-1', signSessionId: 'ss-1', signSecret: 'secret', signExpiresIn: 3600000 });
+  signInForTests();
 });
 
 async function endpointsOf(call: Call): Promise<string[]> {

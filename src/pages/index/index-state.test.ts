@@ -1,26 +1,20 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetEvents } from '../../platform/events';
-import { flushMicrotasks, useMemoryPlatform, type MemoryPlatform } from '../../platform/memory/index';
-import { resetRequestStateForTests } from '../../core/request';
-import { saveLoginSession } from '../../core/session';
-import { resetAppConfigForTests } from '../../core/app_config';
+import { flushMicrotasks, type MemoryPlatform } from '../../platform/memory/index';
 import { setCurrentProfile } from '../../core/profile_store';
 import { bookMetaText, chartGradientStyle, computeMainScrollHeight, createIndexPage, normalizeIndexBook, shouldMainScroll, tagText } from './index-state';
 import { resetWordbookProgress } from './index-api';
+import { resetAppForTests, signInForTests } from '../../app/test_reset';
 
 let p: MemoryPlatform;
 const settle = () => flushMicrotasks(200);
 
 beforeEach(() => {
-  resetEvents();
-  resetRequestStateForTests();
-  resetAppConfigForTests();
-  p = useMemoryPlatform();
+  p = resetAppForTests();
   p.http.ok('GET', /\/api\/wordbooks\/\d+\/units/, { totalWords: 0 });
 });
 
 function signIn(): void {
-  saveLoginSession({ accessToken: 'at-1', refreshToken: 'rt-1', signSessionId: 'ss-1', signSecret: 'secret', signExpiresIn: 3600000 });
+  signInForTests();
 }
 
 describe('book card', () => {

@@ -6,7 +6,7 @@ import { logoutAndRelaunch } from '../../app/logout';
 import { fetchAppConfig, fetchCurrentWordbook, fetchProfiles, passwordLogin, sendSmsCode, smsLogin } from '../../core/api_client';
 import { APP_CONFIG_KEY, getAppCode, getCachedAppConfig, type AppConfig } from '../../core/app_config';
 import { applyProfilesResponse } from '../../core/profile_store';
-import { type ApiEnvelope } from '../../core/request';
+import type { ApiEnvelope } from '../../core/request';
 import { IS_LOGIN_KEY, saveLoginSession, type LoginPayload } from '../../core/session';
 import { buildPageUrl, ENTRY_ROUTE, pagePath } from '../../core/routes';
 import { classifyCurrentReply, removeCurrentWordbook, storeCurrentWordbook } from '../../services/current_wordbook';
