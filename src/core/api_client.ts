@@ -225,7 +225,7 @@ export async function uploadProfileAvatar(filePath: string, options: { appCode?:
     res = await platform().http.upload({ url: `${platform().build.apiBaseUrl}/api/profiles/avatar`, filePath, name: 'file', formData, headers, timeout: 60000 });
   } catch (failure) {
     const errMsg = isObjectLike(failure) && typeof failure.errMsg === 'string' && failure.errMsg ? failure.errMsg : '头像上传失败';
-    throw new Error(errMsg);
+    throw new Error(errMsg, { cause: failure });
   }
   const status = typeof res?.statusCode === 'number' ? res.statusCode : 0;
   let body: any = res?.data;

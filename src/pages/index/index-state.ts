@@ -14,7 +14,6 @@ import {
   createTextbookTrack,
   firstFilled,
   firstPresent,
-  hasAccessToken,
   removeTextbookTrackCopies,
   toDisplayText,
   toNonNegativeInt,
