@@ -252,12 +252,29 @@ export function ensureFreshSignSession(options: Pick<RequestOptions, 'url'> & Pa
   return refreshSession().then(() => undefined);
 }
 
-async function runRefresh(): Promise<string> {
+/** The renewal is one at a time across the app's tabs: they share one refresh token, which a renewal rotates. */
+export const SESSION_RENEWAL_LOCK = 'tavimo:session-renewal';
+
+function runRefresh(): Promise<string> {
+  const seenRefreshToken = getRefreshToken();
+  return platform().locks.run(SESSION_RENEWAL_LOCK, () => renewHoldingLock(seenRefreshToken));
+}
+
+/** The stored access token when another tab rotated the refresh token away from `sent`, else ''. */
+function sessionRenewedElsewhere(sent: string): string {
+  const stored = getRefreshToken();
+  return stored && stored !== sent ? getAccessToken() : '';
+}
+
+async function renewHoldingLock(seenRefreshToken: string): Promise<string> {
+  // re-read after taking the lock: another tab may have renewed while this one waited
   const refreshToken = getRefreshToken();
   if (!refreshToken) {
     forceLogout({ reason: 'missing_refresh_token' });
     throw makeUnauthorizedError(EXPIRED_TEXT);
   }
+  const renewed = seenRefreshToken ? sessionRenewedElsewhere(seenRefreshToken) : '';
+  if (renewed) return renewed;
   try {
     const res = await sendRequest({ url: '/api/auth/refresh', method: 'POST', data: { refreshToken } }, false, false, false);
     const body = isObjectLike(res.data) ? (res.data as Record<string, unknown>) : {};
@@ -276,6 +293,9 @@ async function runRefresh(): Promise<string> {
     return access;
   } catch (failure) {
     if (isUnauthorizedStatus(failure)) {
+      // a tab without cross-tab locks may have rotated the token meanwhile: take its session
+      const taken = sessionRenewedElsewhere(refreshToken);
+      if (taken) return taken;
       forceLogout({ reason: 'refresh_failed' });
       throw makeUnauthorizedError(EXPIRED_TEXT, (failure as { data?: unknown }).data);
     }

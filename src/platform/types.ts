@@ -351,6 +351,14 @@ export interface BuildInfo {
   settings: Record<string, string>;
 }
 
+/** Locks held across the app's tabs (one app run per tab in a browser). */
+export interface LockManager {
+  /** Whether the lock reaches other tabs; without it `run` only runs `fn`. */
+  readonly crossTab: boolean;
+  /** Runs `fn` while holding the named exclusive lock; the lock is released when `fn` settles. */
+  run<T>(name: string, fn: () => Promise<T>): Promise<T>;
+}
+
 export interface Platform {
   kind: 'browser' | 'memory';
   build: BuildInfo;
@@ -365,6 +373,7 @@ export interface Platform {
   external: ExternalApps;
   clock: Clock;
   random: RandomSource;
+  locks: LockManager;
   nav: Navigator;
 }
 

@@ -3,6 +3,7 @@
 import type { BuildInfo, Clock, ExternalApps, Permissions, Platform, RandomSource } from '../types';
 import { BrowserFs, isActiveMime, isAppPath } from './fs';
 import { BrowserHttp } from './http';
+import { createBrowserLocks } from './locks';
 import { createMediaFactory } from './media';
 import { BrowserSharedStorage, BrowserStorage } from './storage';
 import { createSystemProvider } from './system';
@@ -133,5 +134,6 @@ export function createBrowserPlatformParts(build: BuildInfo): BrowserPlatformPar
     external: createExternal(fs),
     clock,
     random,
+    locks: createBrowserLocks(),
   };
 }

@@ -6,6 +6,7 @@ import { installPlatform } from '../index';
 import { FakeClock, flushMicrotasks } from './clock';
 import { MemoryFs } from './fs';
 import { MemoryHttp } from './http';
+import { MemoryLocks } from './locks';
 import { MemoryAudioPlayer, MemoryRecorder } from './media';
 import { MemoryNavigator, type ShellRouteEntry } from './navigator';
 import { MemorySharedStorage, MemoryStorage } from './storage';
@@ -13,6 +14,7 @@ import { MemorySharedStorage, MemoryStorage } from './storage';
 export { FakeClock, flushMicrotasks };
 export * from './fs';
 export * from './http';
+export * from './locks';
 export * from './media';
 export * from './navigator';
 export * from './storage';
@@ -25,6 +27,7 @@ export interface MemoryPlatform extends Platform {
   storage: MemoryStorage;
   sharedStorage: MemorySharedStorage | null;
   nav: MemoryNavigator;
+  locks: MemoryLocks;
   /** Every audio player and recorder the app created, in order. */
   players: MemoryAudioPlayer[];
   recorders: MemoryRecorder[];
@@ -94,6 +97,10 @@ export interface MemoryPlatformOptions {
   sharedStorage?: boolean;
   appRuntime?: boolean;
   start?: number;
+  /** Device storage to share with another platform (a second tab over one origin's storage). */
+  storage?: MemoryStorage;
+  /** The lock manager of the tabs; a fresh one when left out. */
+  locks?: MemoryLocks;
   /** The route table; the one given to `setMemoryRoutes` when left out. */
   routes?: readonly ShellRouteEntry[];
 }
@@ -113,8 +120,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     clock,
     fs,
     http,
-    storage: new MemoryStorage(),
+    storage: options.storage ?? new MemoryStorage(),
     sharedStorage: options.sharedStorage === false ? null : new MemorySharedStorage(),
+    locks: options.locks ?? new MemoryLocks(),
     nav: new MemoryNavigator(clock, options.routes),
     players: [],
     recorders: [],

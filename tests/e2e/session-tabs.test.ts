@@ -1,0 +1,48 @@
+// Two tabs of one browser renewing one session at the same moment.
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startE2E, type E2E } from './harness';
+
+let e: E2E;
+
+beforeAll(async () => {
+  e = await startE2E();
+});
+afterAll(async () => {
+  await e?.close();
+});
+
+function appRequest(page: E2E['page'], url: string) {
+  return page.evaluate(
+    (u) =>
+      (globalThis as any).__tavimo.request({ url: u }).then(
+        (r: { code: number }) => ({ code: r.code }),
+        (err: any) => ({ statusCode: err?.statusCode ?? 0 }),
+      ),
+    url,
+  ) as Promise<{ code?: number; statusCode?: number }>;
+}
+
+describe('session renewal in two tabs', () => {
+  it('both tabs renewing at once stay signed in, with one refresh sent', async () => {
+    const first = await e.open();
+    await e.signIn({ page: first });
+    const second = await e.open('', await e.newPage());
+    // the signing session ends in 30 s, inside the renewal margin, for both tabs (one storage)
+    await first.evaluate(() => localStorage.setItem('sign_expires_at', JSON.stringify(String(Date.now() + 30000))));
+    // the refresh answers late, so the two renewals overlap
+    e.faults([{ pathPrefix: '/api/auth/refresh', delayMs: 500 }]);
+    e.clearRequests();
+
+    const replies = await Promise.all([appRequest(first, '/api/profiles'), appRequest(second, '/api/profiles')]);
+    e.faults([]);
+
+    expect(replies).toEqual([{ code: 200 }, { code: 200 }]);
+    expect(e.requests('/api/auth/refresh').map((r) => r.status)).toEqual([200]);
+    for (const page of [first, second]) {
+      await page.waitForTimeout(1000);
+      expect(await page.locator('.app-shell').getAttribute('data-top-route')).toBe('pages/index4/index4');
+      expect(await page.evaluate(() => localStorage.getItem('auth_token'))).toBeTruthy();
+    }
+  });
+});
