@@ -71,8 +71,19 @@ describe('scroll lock', () => {
     { name: 'more than 4 px below', area: { height: 500, bottom: 600 }, marker: { bottom: 604.5 }, scrolls: true },
     { name: 'area not measured', area: { height: 0, bottom: 600 }, marker: { bottom: 900 }, scrolls: null },
     { name: 'marker missing', area: { height: 500, bottom: 600 }, marker: null, scrolls: null },
-  ])('$name', ({ area, marker, scrolls }) => {
-    expect(shouldMainScroll(area, marker)).toBe(scrolls);
+    { name: 'scrolled to the end: the marker at the bottom, the content still longer', area: { height: 500, bottom: 600 }, marker: { bottom: 600 }, scrollTop: 300, scrolls: true },
+    { name: 'scrolled, the content exactly 4 px longer', area: { height: 500, bottom: 600 }, marker: { bottom: 600 }, scrollTop: 4, scrolls: false },
+  ])('$name', ({ area, marker, scrollTop, scrolls }) => {
+    expect(shouldMainScroll(area, marker, scrollTop)).toBe(scrolls);
+  });
+
+  it('measures with the area scroll offset, so a check after scrolling to the end keeps scrolling on', async () => {
+    p.ui.measure = (el) => ((el === 'area' ? { height: 500, bottom: 600 } : { bottom: 600 }) as never);
+    p.ui.scrollOffset = (el) => (el === 'area' ? { scrollTop: 300, scrollLeft: 0 } : null);
+    const page = createIndexPage({ area: () => 'area', marker: () => 'marker' });
+    page.state.mainScrollEnabled = true;
+    await page.updateMainScrollEnabled();
+    expect(page.state.mainScrollEnabled).toBe(true);
   });
 
   it('one timer: each request restarts it, and it measures after the delay', async () => {

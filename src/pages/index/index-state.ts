@@ -91,10 +91,15 @@ export function computeMainScrollHeight(windowHeight: number, windowWidth: numbe
   return Math.max(0, windowHeight - statusBarHeight - NAV_ROW_HEIGHT_PX - navRowExtraTopMargin(windowWidth));
 }
 
-/** null: leave the flag as it is. */
-export function shouldMainScroll(area: { height?: number; bottom?: number } | null, marker: { bottom?: number } | null): boolean | null {
+/**
+ * null: leave the flag as it is. The marker is measured where it is now, so the area's scroll
+ * offset is added back: scrolled to the end, the marker sits at the area's bottom, yet the
+ * content is still longer than the area.
+ */
+export function shouldMainScroll(area: { height?: number; bottom?: number } | null, marker: { bottom?: number } | null, scrollTop = 0): boolean | null {
   if (!area || !marker || !area.height || !area.bottom || !marker.bottom) return null;
-  return marker.bottom - area.bottom > SCROLL_SLACK_PX;
+  const offset = Number.isFinite(scrollTop) && scrollTop > 0 ? scrollTop : 0;
+  return marker.bottom + offset - area.bottom > SCROLL_SLACK_PX;
 }
 
 export interface ScrollTargets {
@@ -118,7 +123,8 @@ export function createIndexPage(targets: ScrollTargets = { area: () => null, mar
     return ui.afterNextUpdate().then(
       () => {
         try {
-          const next = shouldMainScroll(ui.measure(targets.area()), ui.measure(targets.marker()));
+          const area = targets.area();
+          const next = shouldMainScroll(ui.measure(area), ui.measure(targets.marker()), ui.scrollOffset(area)?.scrollTop ?? 0);
           if (next !== null) state.mainScrollEnabled = next;
         } catch {
           // a failed measurement changes nothing
