@@ -2,7 +2,7 @@
 // replies are passed on unchanged.
 
 import { platform } from '../platform/index';
-import { request, sendRequest, type ApiEnvelope, type RequestFlags } from './request';
+import { apiBaseUrlSettled, request, sendRequest, type ApiEnvelope, type RequestFlags } from './request';
 import { forceLogout, getAccessToken } from './session';
 import { APP_CODE } from './routes';
 import { isObjectLike } from './guards';
@@ -220,6 +220,8 @@ export async function uploadProfileAvatar(filePath: string, options: { appCode?:
   const headers: Record<string, string> = {};
   const token = getAccessToken();
   if (token) headers.Authorization = `Bearer ${token}`;
+  const settled = apiBaseUrlSettled();
+  if (settled) await settled;
   let res;
   try {
     res = await platform().http.upload({ url: `${platform().build.apiBaseUrl}/api/profiles/avatar`, filePath, name: 'file', formData, headers, timeout: 60000 });

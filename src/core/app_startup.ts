@@ -23,6 +23,15 @@ export function resetAppStartupForTests(): void {
   sessionCheckInFlight = null;
 }
 
+/** Settles once the app's first frame is painted; work the first frame does not need waits for it. */
+export function firstFramePainted(): Promise<void> {
+  try {
+    return platform().ui.firstFramePainted();
+  } catch {
+    return Promise.resolve();
+  }
+}
+
 export function hasPrivacyConsent(): boolean {
   if (!isHarmonyOs()) return true;
   try {

@@ -185,6 +185,15 @@ function originOf(url: string): string {
   return m ? m[0].toLowerCase() : '';
 }
 
+/** Settles once `apiBaseUrl` is final (the runtime settings file read); null when nothing is pending. */
+export function apiBaseUrlSettled(): Promise<void> | null {
+  try {
+    return platform().build.settingsRead ?? null;
+  } catch {
+    return null;
+  }
+}
+
 export function resolveRequestUrl(url: string): string {
   return isFullUrl(url) ? url : platform().build.apiBaseUrl + url;
 }
@@ -205,6 +214,8 @@ function placeQueryData(url: string, method: string, data: unknown): { url: stri
 }
 
 export async function sendRequest(options: RequestOptions, attachAuth = true, attachProfile = true, attachSignature = true): Promise<HttpResponse> {
+  const settled = apiBaseUrlSettled();
+  if (settled) await settled;
   const method = String(options.method || 'GET').toUpperCase() as HttpMethod;
   // null travels as no body at all, which would not match the "{}" the signature hashes
   const data = options.data === undefined || options.data === null ? {} : options.data;

@@ -299,6 +299,8 @@ export interface UiPrimitives {
   scrollOffset(element: unknown): { scrollTop: number; scrollLeft: number } | null;
   /** Resolves after the next screen update has been painted. */
   afterNextUpdate(): Promise<void>;
+  /** Resolves once the app's first frame (its first screen rendered) has been painted. */
+  firstFramePainted(): Promise<void>;
 }
 
 export interface ExternalApps {
@@ -347,6 +349,11 @@ export interface BuildInfo {
   versionName: string;
   versionCode: number;
   apiBaseUrl: string;
+  /**
+   * Settles once a runtime settings file that may change `apiBaseUrl` was read (or found
+   * missing); absent when there is none to wait for. Readers of `apiBaseUrl` wait for it.
+   */
+  settingsRead?: Promise<void>;
   /** Developer settings, empty in production. */
   settings: Record<string, string>;
 }

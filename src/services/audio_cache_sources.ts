@@ -1,6 +1,6 @@
 // Where audio comes from: the server's ensure and sign calls, signed and streamed URLs.
 
-import { ensureFreshSignSession, request, type ApiEnvelope } from '../core/request';
+import { apiBaseUrlSettled, ensureFreshSignSession, request, type ApiEnvelope } from '../core/request';
 import { getAccessToken, getDeviceId } from '../core/session';
 import { appendSignatureQuery, buildSignatureHeaders } from '../core/signing';
 import { platform } from '../platform';
@@ -132,6 +132,9 @@ export async function resolveAudioUrl(objectKey: unknown, options: AudioUrlOptio
   const key = trimmedText(objectKey);
   if (!key) return '';
   if (isWebUrl(key)) return key;
+  // the stream URL names the backend
+  const settled = apiBaseUrlSettled();
+  if (settled) await settled;
   const signed = await getSignedAudioUrl(key, options);
   if (signed) return signed;
   if (options.allowProxyFallback === false) return '';

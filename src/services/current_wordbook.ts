@@ -227,6 +227,8 @@ export interface CurrentBookTrack {
   applyCurrentBook(record: unknown): void;
   resetCurrentBookState(): void;
   syncTotalFromUnitSummary(bookId: string): Promise<void>;
+  /** Shows the stored copy and sends nothing: a screen's first render before any request. */
+  showStoredBook(): void;
 }
 
 /** The textbook track's load, refresh and unit-summary steps for one screen. */
@@ -324,5 +326,14 @@ export function createTextbookTrack<V>(options: CurrentBookTrackOptions<V>): Cur
     if (hasAccessToken()) void fetchCurrentBookFromServer();
   }
 
-  return { loadCurrentBook, resolveCachedWordbook, fetchCurrentBookFromServer, applyCurrentBook, resetCurrentBookState, syncTotalFromUnitSummary };
+  function showStoredBook(): void {
+    const record = resolveCachedWordbook();
+    const view = isRecord(record) ? options.normalize(record) : null;
+    if (!record || view === null) return;
+    state.currentBook = view;
+    state.counts = computeBookCounts(record, variant);
+    changed();
+  }
+
+  return { loadCurrentBook, resolveCachedWordbook, fetchCurrentBookFromServer, applyCurrentBook, resetCurrentBookState, syncTotalFromUnitSummary, showStoredBook };
 }

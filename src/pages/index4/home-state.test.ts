@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { emit, on } from '../../platform/events';
 import { flushMicrotasks, useMemoryPlatform, type MemoryPlatform, type RecordedRequest } from '../../platform/memory/index';
 import { resolveUpdateModal, SHOW_UPDATE_MODAL_EVENT, type UpdateModalRequest } from '../../core/app_config';
@@ -8,6 +8,11 @@ import { resetAppForTests, signInForTests } from '../../app/test_reset';
 
 let p: MemoryPlatform;
 const settle = () => flushMicrotasks(200);
+
+// the show steps load the config code on demand; loaded once here, it answers within a test
+beforeAll(async () => {
+  await import('../../core/app_config');
+});
 
 beforeEach(() => {
   p = resetAppForTests();

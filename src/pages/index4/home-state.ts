@@ -2,8 +2,7 @@
 
 import { reactive } from 'vue';
 import { fetchProfiles, fetchSession } from '../../core/api_client';
-import { reshowForcedUpdate, runStartupTasks } from '../../core/app_config';
-import { isStartupConsentGiven } from '../../core/app_startup';
+import { firstFramePainted, isStartupConsentGiven } from '../../core/app_startup';
 import { applyProfilesResponse, getCurrentProfile, offProfileChanged, onProfileChanged, type ProfileRecord } from '../../core/profile_store';
 import { CURRENT_USER_KEY, checkLogin, requireLogin, type UserRecord } from '../../core/session';
 import { onAppEvent } from '../../core/events';
@@ -212,6 +211,14 @@ export function buildStats(counts: Pick<BookCounts, 'total' | 'mastered' | 'lear
 
 // ---------- page ----------
 
+let appConfigModule: Promise<typeof import('../../core/app_config')> | null = null;
+
+/** The update and start-up code, loaded once on demand. */
+function loadAppConfig(): Promise<typeof import('../../core/app_config')> {
+  appConfigModule ??= import('../../core/app_config');
+  return appConfigModule;
+}
+
 export function createHomePage() {
   const scope = createPageScope();
   const book = reactive(createCurrentBookState<HomeBook>());
@@ -246,7 +253,8 @@ export function createHomePage() {
     state.user = profile ? badgeFromProfile(profile) : signedOutBadge();
   }
 
-  function refreshUser(): void {
+  /** The badge from what the device holds; sends nothing. */
+  function showStoredUser(): boolean {
     const profile = getCurrentProfile();
     let stored: unknown = null;
     try {
@@ -258,8 +266,13 @@ export function createHomePage() {
     else if (stored && typeof stored === 'object') state.user = badgeFromUser(stored as UserRecord);
     if (!hasAccessToken()) {
       state.user = signedOutBadge();
-      return;
+      return false;
     }
+    return true;
+  }
+
+  function refreshUser(): void {
+    if (!showStoredUser()) return;
     fetchSession().then(
       (reply) => {
         if (reply && reply.code === 200 && reply.data) {
@@ -282,20 +295,33 @@ export function createHomePage() {
     );
   }
 
-  function runShowSteps(): void {
-    void reshowForcedUpdate(HOME_ROUTE).catch(() => {});
-    void runStartupTasks().catch(() => {});
+  /**
+   * The show's steps in their order. They wait for the first frame, and the config code loads
+   * on demand: the first frame needs neither.
+   */
+  async function runShowSteps(): Promise<void> {
+    const [config] = await Promise.all([loadAppConfig(), firstFramePainted()]);
+    if (scope.disposed) return;
+    void config.reshowForcedUpdate(HOME_ROUTE).catch(() => {});
+    void config.runStartupTasks().catch(() => {});
     refreshUser();
     track.loadCurrentBook();
   }
 
-  function onShow(): void {
+  function onShow(): Promise<void> | void {
     if (!isStartupConsentGiven()) return;
-    runShowSteps();
+    return runShowSteps();
   }
 
-  function handleStartupPrivacyAccepted(): void {
-    runShowSteps();
+  function handleStartupPrivacyAccepted(): Promise<void> {
+    return runShowSteps();
+  }
+
+  // The first render draws the stored badge and book, before any request. Without stored
+  // consent nothing is shown until "同意并继续".
+  if (isStartupConsentGiven()) {
+    showStoredUser();
+    track.showStoredBook();
   }
 
   function handleProfileChanged(): void {

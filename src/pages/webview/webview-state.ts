@@ -2,6 +2,7 @@
 
 import { reactive } from 'vue';
 import { toast } from '../../core/feedback';
+import { apiBaseUrlSettled } from '../../core/request';
 import { readStatusBarHeight } from '../../core/layout_metrics';
 import { pagePath } from '../../core/routes';
 import { sanitizeTrustedUrl } from '../../core/webview_trust';
@@ -49,9 +50,15 @@ export function createWebviewPage() {
     state.statusBarHeight = readStatusBarHeight(DEFAULT_STATUS_BAR_HEIGHT);
     state.title = queryText(query.title) || DEFAULT_WEBVIEW_TITLE;
     const requested = queryText(query.url);
-    state.url = sanitizeTrustedUrl(requested);
     state.webviewTop = state.statusBarHeight + TITLE_BAR_HEIGHT_PX + insetPx();
-    if (requested && !state.url) toast(UNTRUSTED_LINK_TEXT);
+    const judge = () => {
+      state.url = sanitizeTrustedUrl(requested);
+      if (requested && !state.url) toast(UNTRUSTED_LINK_TEXT);
+    };
+    // the trust rule names the backend's origin, which the runtime settings may still change
+    const settled = apiBaseUrlSettled();
+    if (settled) void settled.then(judge);
+    else judge();
   }
 
   function goBack(): void {

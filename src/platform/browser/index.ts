@@ -11,6 +11,7 @@ import { createUiPrimitives } from './ui';
 
 export { BrowserFs, FS_CACHE_NAME, fsUrlPrefix, registerFsServiceWorker } from './fs';
 export { readSimulation } from './system';
+export { firstScreenRendered } from './ui';
 export * from './ui-state';
 
 export type BrowserPlatformParts = Omit<Platform, 'nav'> & { kind: 'browser'; fs: BrowserFs };

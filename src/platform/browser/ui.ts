@@ -69,6 +69,34 @@ async function copyText(text: string): Promise<boolean> {
   }
 }
 
+let markFirstRender: () => void = () => {};
+const firstRender = new Promise<void>((resolve) => (markFirstRender = resolve));
+// a hidden tab pauses animation frames: after this long the app stops waiting for the paint
+const FIRST_FRAME_FALLBACK_MS = 1000;
+
+/**
+ * The first frame counts as painted two animation frames after the first render: the first
+ * frame callback runs before that frame's paint, the second after it.
+ */
+const firstFrame = firstRender.then(
+  () =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, FIRST_FRAME_FALLBACK_MS);
+      if (typeof requestAnimationFrame !== 'function') return;
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          clearTimeout(timer);
+          resolve();
+        }),
+      );
+    }),
+);
+
+/** The shell calls this once its first screen has rendered. */
+export function firstScreenRendered(): void {
+  markFirstRender();
+}
+
 export function createUiPrimitives(fs: BrowserFs): UiPrimitives {
   return {
     showToast,
@@ -151,6 +179,8 @@ export function createUiPrimitives(fs: BrowserFs): UiPrimitives {
       const el = elementOf(element);
       return el ? { scrollTop: el.scrollTop, scrollLeft: el.scrollLeft } : null;
     },
+
+    firstFramePainted: () => firstFrame,
 
     async afterNextUpdate() {
       await nextTick();

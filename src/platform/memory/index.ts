@@ -55,6 +55,9 @@ export interface MemoryPlatform extends Platform {
   };
   permissionCalls: string[];
   chosenImages: string[];
+  /** Paints the first frame a platform made with `holdFirstFrame` holds back. */
+  paintFirstFrame(): void;
+  firstFrameIsPainted: boolean;
   /** Fires a window resize. */
   resize(windowWidth: number, windowHeight: number): void;
   /** The app returns to the foreground. */
@@ -101,6 +104,8 @@ export interface MemoryPlatformOptions {
   storage?: MemoryStorage;
   /** The lock manager of the tabs; a fresh one when left out. */
   locks?: MemoryLocks;
+  /** Keeps the first frame unpainted until the test calls `paintFirstFrame()`. */
+  holdFirstFrame?: boolean;
   /** The route table; the one given to `setMemoryRoutes` when left out. */
   routes?: readonly ShellRouteEntry[];
 }
@@ -113,6 +118,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const showListeners = new Set<() => void>();
   const hideListeners = new Set<() => void>();
   let randomCounter = 0;
+  let paint: () => void = () => {};
+  const firstFrame = new Promise<void>((resolve) => (paint = resolve));
 
   const p: MemoryPlatform = {
     kind: 'memory',
@@ -142,6 +149,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     permissionAnswers: { android: 'granted', authorize: true, authState: 'granted' },
     permissionCalls: [],
     chosenImages: [],
+    firstFrameIsPainted: false,
+    paintFirstFrame() {
+      p.firstFrameIsPainted = true;
+      paint();
+    },
     resize(windowWidth, windowHeight) {
       p.systemInfo = { ...p.systemInfo, windowWidth, windowHeight };
       for (const l of [...resizeListeners]) l({ windowWidth, windowHeight });
@@ -231,6 +243,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       measure: () => null,
       scrollOffset: () => null,
       afterNextUpdate: () => flushMicrotasks(),
+      firstFramePainted: () => firstFrame,
     },
     external: {
       openUrl: (url) => {
@@ -255,6 +268,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       },
     },
   };
+  if (!options.holdFirstFrame) p.paintFirstFrame();
   return p;
 }
 
