@@ -18,7 +18,7 @@ import {
   setAccessToken,
   setRefreshToken,
 } from './session';
-import { buildSignatureHeaders, clearSignSession, dataQueryPairs, isBodylessMethod, isSignedApiPath, readSignSession, saveSignSession } from './signing';
+import { buildSignatureHeaders, clearSignSession, dataQueryPairs, isBodylessMethod, isSignedApiPath, isSigningLibraryLoaded, loadSigningLibrary, readSignSession, saveSignSession } from './signing';
 import { toast } from './feedback';
 
 export const REQUEST_TIMEOUT_MS = 60000;
@@ -236,6 +236,8 @@ export async function sendRequest(options: RequestOptions, attachAuth = true, at
     }
   }
   if (attachSignature && token && isSignedApiPath(options.url)) {
+    // a signable call never goes out unsigned: it waits for the hashing library
+    if (!isSigningLibraryLoaded()) await loadSigningLibrary();
     Object.assign(headers, buildSignatureHeaders(url, method, data, token, deviceId, headers['Content-Type']));
   }
   const placed = placeQueryData(url, method, data);

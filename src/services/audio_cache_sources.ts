@@ -2,7 +2,7 @@
 
 import { apiBaseUrlSettled, ensureFreshSignSession, request, type ApiEnvelope } from '../core/request';
 import { getAccessToken, getDeviceId } from '../core/session';
-import { appendSignatureQuery, buildSignatureHeaders } from '../core/signing';
+import { appendSignatureQuery, buildSignatureHeaders, isSigningLibraryLoaded, loadSigningLibrary } from '../core/signing';
 import { platform } from '../platform';
 import { isRecord, stringOr, trimmedText } from '../core/guards';
 import { hideLoading, showLoading, toast } from '../core/feedback';
@@ -132,9 +132,10 @@ export async function resolveAudioUrl(objectKey: unknown, options: AudioUrlOptio
   const key = trimmedText(objectKey);
   if (!key) return '';
   if (isWebUrl(key)) return key;
-  // the stream URL names the backend
+  // the stream URL names the backend and carries a signature
   const settled = apiBaseUrlSettled();
   if (settled) await settled;
+  if (!isSigningLibraryLoaded()) await loadSigningLibrary().catch(() => {});
   const signed = await getSignedAudioUrl(key, options);
   if (signed) return signed;
   if (options.allowProxyFallback === false) return '';

@@ -28,6 +28,8 @@ describe('session renewal in two tabs', () => {
     const first = await e.open();
     await e.signIn({ page: first });
     const second = await e.open('', await e.newPage());
+    // both tabs' start-up requests are done before the two calls race
+    await second.waitForTimeout(1500);
     // the signing session ends in 30 s, inside the renewal margin, for both tabs (one storage)
     await first.evaluate(() => localStorage.setItem('sign_expires_at', JSON.stringify(String(Date.now() + 30000))));
     // the refresh answers late, so the two renewals overlap

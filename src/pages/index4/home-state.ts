@@ -225,6 +225,11 @@ export function createHomePage() {
   const state = reactive({
     user: signedOutBadge() as UserBadgeView,
     statusBarHeight: 20,
+    /** The update dialog comes after the first frame, which does not need it. */
+    firstFramePainted: false,
+  });
+  void firstFramePainted().then(() => {
+    state.firstFramePainted = true;
   });
 
   const track = createTextbookTrack<HomeBook>({

@@ -3,7 +3,7 @@
 
 import { nextTick } from 'vue';
 import type { Rect, UiPrimitives } from '../types';
-import { extFromMime, isAppPath, type BrowserFs } from './fs';
+import { extFromMime, isAppPath, type AppFileStore } from './fs';
 import { hideLoading, hideToast, openPreview, showLoading, showModal, showToast } from './ui-state';
 
 /** The DOM element behind a template ref (an element or a component instance). */
@@ -14,7 +14,7 @@ export function elementOf(target: unknown): Element | null {
   return root instanceof Element ? root : null;
 }
 
-async function resolveUrl(fs: BrowserFs, url: string): Promise<string> {
+async function resolveUrl(fs: AppFileStore, url: string): Promise<string> {
   return isAppPath(url) ? fs.toUrl(url) : url;
 }
 
@@ -97,7 +97,7 @@ export function firstScreenRendered(): void {
   markFirstRender();
 }
 
-export function createUiPrimitives(fs: BrowserFs): UiPrimitives {
+export function createUiPrimitives(fs: AppFileStore): UiPrimitives {
   return {
     showToast,
     hideToast,
