@@ -7,7 +7,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default defineConfig([
-  globalIgnores(['dist/**', 'dist-test/**', 'node_modules/**', 'public/**', 'coverage/**']),
+  globalIgnores(['dist/**', 'dist-test/**', 'node_modules/**', 'public/**', 'coverage/**', 'bench/.out/**']),
   js.configs.recommended,
   tseslint.configs.recommended,
   pluginVue.configs['flat/essential'],

@@ -127,38 +127,35 @@ describe('cold start', async () => {
   const storage = signedInStorage(await login(appServer));
   const runs = { app: [] as Run[], bare: [] as Run[] };
 
+  async function report(): Promise<void> {
+    await browser.close();
+    await appServer.close();
+    await bareServer.close();
+    const paintApp = median(runs.app.map((r) => r.painted));
+    const paintBare = median(runs.bare.map((r) => r.painted));
+    const jsApp = median(runs.app.map((r) => r.jsGzipBytes));
+    const jsBare = median(runs.bare.map((r) => r.jsGzipBytes));
+    const paint = paintApp / paintBare;
+    const js = jsApp / jsBare;
+    const beforeReplies = runs.app.every((r) => r.painted < r.firstApiReply);
+    const lines = [
+      `title painted: ${paint.toFixed(2)}x the bare page (${paintApp.toFixed(0)} ms against ${paintBare.toFixed(0)} ms; target at most ${TARGET_PAINT_RATIO}x)`,
+      `title painted before any API reply: ${beforeReplies ? 'yes' : 'no'} in all ${RUNS} runs`,
+      `JavaScript before the paint: ${js.toFixed(2)}x the bare page (${jsApp} against ${jsBare} gzip bytes; target at most ${TARGET_JS_RATIO}x)`,
+    ];
+    process.stdout.write('\n' + lines.join('\n') + '\n');
+    const misses = [paint > TARGET_PAINT_RATIO && 'paint time', js > TARGET_JS_RATIO && 'JavaScript bytes', !beforeReplies && 'paint before the replies'].filter(Boolean);
+    if (misses.length) throw new Error(`cold start misses its targets: ${misses.join(', ')}`);
+  }
+
   bench(
     'home tab title against the bare Vue page',
     async () => {
       // interleaved, so both see the same machine load
       runs.bare.push(await measure(browser, `${bareServer.url}/?text=${encodeURIComponent(TITLE)}`, bare, {}));
       runs.app.push(await measure(browser, `${appServer.url}/`, app, storage));
+      if (runs.app.length === RUNS) await report();
     },
-    {
-      iterations: RUNS,
-      time: 0,
-      warmupIterations: 0,
-      warmupTime: 0,
-      async teardown() {
-        if (runs.app.length < RUNS) return;
-        await browser.close();
-        await appServer.close();
-        await bareServer.close();
-        const paint = median(runs.app.map((r) => r.painted)) / median(runs.bare.map((r) => r.painted));
-        const js = median(runs.app.map((r) => r.jsGzipBytes)) / median(runs.bare.map((r) => r.jsGzipBytes));
-        const beforeReplies = runs.app.every((r) => r.painted < r.firstApiReply);
-        const lines = [
-          `title painted: ${paint.toFixed(2)}x the bare page (${median(runs.app.map((r) => r.painted)).toFixed(0)} ms against ${median(runs.bare.map((r) => r.painted)).toFixed(0)} ms; target at most ${TARGET_PAINT_RATIO}x)`,
-          `title painted before any API reply: ${beforeReplies ? 'yes' : 'no'} in all ${RUNS} runs`,
-          `JavaScript before the paint: ${js.toFixed(2)}x the bare page (${median(runs.app.map((r) => r.jsGzipBytes))} against ${median(runs.bare.map((r) => r.jsGzipBytes))} gzip bytes; target at most ${TARGET_JS_RATIO}x)`,
-        ];
-        process.stdout.write('\n' + lines.join('\n') + '\n');
-        const misses = [paint > TARGET_PAINT_RATIO && 'paint', js > TARGET_JS_RATIO && 'bytes', !beforeReplies && 'order'].filter(Boolean);
-        if (misses.length) {
-          process.stdout.write(`cold start misses its targets: ${misses.join(', ')}\n`);
-          process.exitCode = 1;
-        }
-      },
-    },
+    { iterations: RUNS, time: 0, warmupIterations: 0, warmupTime: 0 },
   );
 });
