@@ -55,3 +55,23 @@ export function parseJsonRecord(value: unknown): Record<string, unknown> | null 
     return null;
   }
 }
+
+/** A string as it is, anything else `fallback`: numbers are not texts here. */
+export function stringOr(value: unknown, fallback = ''): string {
+  return typeof value === 'string' ? value : fallback;
+}
+
+/** The first value that is a non-empty string, untrimmed. */
+export function firstString(...values: unknown[]): string {
+  for (const v of values) if (typeof v === 'string' && v !== '') return v;
+  return '';
+}
+
+/**
+ * Loose text of a field that may hold anything: undefined, null, false, 0 and '' are blank,
+ * every other value is its trimmed text (true gives 'true', 5 gives '5').
+ */
+export function filledText(value: unknown): string {
+  if (value === undefined || value === null || value === false || value === 0 || value === '') return '';
+  return String(value).trim();
+}

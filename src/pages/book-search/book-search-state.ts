@@ -7,7 +7,7 @@ import { toast, withLoading } from '../../core/feedback';
 import { isRecord } from '../../core/guards';
 import { readStatusBarHeight } from '../../core/layout_metrics';
 import { setProfileStorage } from '../../core/profile_store';
-import { checkLogin } from '../../core/request';
+import { checkLogin } from '../../core/session';
 import { platform } from '../../platform/index';
 import { createPageScope } from '../../platform/shell/page-kit';
 import { normalizeStudySource, trackStorageKey } from '../../services/current_wordbook';

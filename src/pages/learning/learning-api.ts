@@ -71,7 +71,7 @@ export async function fetchSessionWordPage(listMode: unknown, session: LearningS
   try {
     reply = await mode.call(session, page, pageSize);
   } catch (err) {
-    throw new Error(failureMessage(err, mode.failure));
+    throw new Error(failureMessage(err, mode.failure), { cause: err });
   }
   if (!isRecord(reply) || reply.code !== 200) {
     const message = isRecord(reply) && typeof reply.message === 'string' && reply.message ? reply.message : mode.failure;
@@ -102,7 +102,7 @@ export async function postStudyLog(payload: StudyLogPayload): Promise<ApiEnvelop
   try {
     reply = await request({ url: '/api/study/log', method: 'POST', data: payload });
   } catch (err) {
-    throw new Error(failureMessage(err, '记录学习失败'));
+    throw new Error(failureMessage(err, '记录学习失败'), { cause: err });
   }
   if (!isRecord(reply) || reply.code !== 200) throw new Error((isRecord(reply) && typeof reply.message === 'string' && reply.message) || '记录学习失败');
   return reply;

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { on, resetEvents } from '../../platform/events';
+import { on } from '../../platform/events';
 import { useMemoryPlatform, type MemoryPlatform } from '../../platform/memory/index';
-import { resetRequestStateForTests } from '../../core/request';
 import { accountProblem, cleanAccountInput, createLoginPage, failureMessage, normalizeAccount, smsSentMessage, type LoginPage } from './login-state';
+import { resetAppForTests } from '../../app/test_reset';
 
 let p: MemoryPlatform;
 let page: LoginPage;
@@ -46,9 +46,7 @@ function fillCode(account = '13800000001', code = '246810'): void {
 }
 
 beforeEach(async () => {
-  resetEvents();
-  p = useMemoryPlatform();
-  resetRequestStateForTests();
+  p = resetAppForTests();
   await p.nav.reLaunch('/pages/login/login');
   scriptServer();
   page = createLoginPage();

@@ -19,7 +19,7 @@ import {
   setCurrentProfile,
   type ProfileRecord,
 } from '../../core/profile_store';
-import { IS_LOGIN_KEY } from '../../core/request';
+import { IS_LOGIN_KEY } from '../../core/session';
 import { pagePath } from '../../core/routes';
 import { goBackOrSwitchTab } from '../../core/page_back';
 import { platform } from '../../platform/index';

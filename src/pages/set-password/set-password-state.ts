@@ -6,7 +6,7 @@ import { fetchSession, sendSmsCode, setAccountPassword } from '../../core/api_cl
 import { hideLoading, showLoading, toast } from '../../core/feedback';
 import { isObjectLike, isRecord, text } from '../../core/guards';
 import { resolveStatusBarHeight } from '../../core/layout_metrics';
-import { CURRENT_USER_KEY } from '../../core/request';
+import { CURRENT_USER_KEY } from '../../core/session';
 import { countdownButtonText, createSmsCountdown, SMS_COUNTDOWN_SECONDS } from '../../core/sms_countdown';
 import { platform } from '../../platform/index';
 import { createPageScope } from '../../platform/shell/page-kit';

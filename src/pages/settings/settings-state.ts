@@ -8,7 +8,7 @@ import { confirmDialog, hideLoading, showLoading, toast } from '../../core/feedb
 import { isObjectLike, isRecord, text, trimmedText } from '../../core/guards';
 import { versionIconPath } from '../../core/icons';
 import { resolveStatusBarHeight } from '../../core/layout_metrics';
-import { getAccessToken } from '../../core/request';
+import { getAccessToken } from '../../core/session';
 import { buildPageUrl, type RoutePath } from '../../core/routes';
 import { goBackOrSwitchTab } from '../../core/page_back';
 import { platform } from '../../platform/index';

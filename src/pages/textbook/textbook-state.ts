@@ -7,7 +7,7 @@ import { confirmDialog, toast, withLoading } from '../../core/feedback';
 import { isRecord } from '../../core/guards';
 import { readStatusBarHeight } from '../../core/layout_metrics';
 import { setProfileStorage } from '../../core/profile_store';
-import { checkLogin } from '../../core/request';
+import { checkLogin } from '../../core/session';
 import { platform } from '../../platform';
 import { createPageScope } from '../../platform/shell/page-kit';
 import { resolveStoredWordbook, trackStorageKey } from '../../services/current_wordbook';
@@ -37,7 +37,6 @@ import {
   coerceOptionId,
   normalizeCatalogueBooks,
   normalizeCategories,
-  normalizeCoverSourceMode,
   normalizeMediaUrl,
   normalizePublishers,
   normalizeWordbookRef,

@@ -3,7 +3,7 @@
 
 import { isRecord } from '../../core/guards';
 import { resolveStaticPath } from '../../core/layout_metrics';
-import { getAccessToken } from '../../core/request';
+import { getAccessToken } from '../../core/session';
 import { showTopNotice } from '../../core/top_notice';
 import { platform } from '../../platform/index';
 import type { AudioPlayer } from '../../platform/types';

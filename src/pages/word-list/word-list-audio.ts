@@ -2,7 +2,8 @@
 // stream URL with a background download, and a login check before the backend's own sources.
 
 import { isRecord } from '../../core/guards';
-import { getAccessToken, isUnauthorizedStatus } from '../../core/request';
+import { isUnauthorizedStatus } from '../../core/request';
+import { getAccessToken } from '../../core/session';
 import { toast } from '../../core/feedback';
 import { platform } from '../../platform/index';
 import type { AudioErrorEvent, AudioPlayer } from '../../platform/types';
