@@ -1,28 +1,16 @@
 // The learn card's syllables, coloured letters, chips and phoneme video in Chromium against the stand-in.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { loadContent } from '../../server/content/index';
-import { startE2E, type E2E } from './harness';
+import { learningHandOff, useE2E } from './harness';
 
 const DEVICE = 'tq-1700000000000-1a2b3c4d5e6f7081';
-let e: E2E;
+const e = useE2E({ storage: { device_id: DEVICE } });
 
 /** The hand-off the word list writes before it opens the learning page. */
 function session(ids: number[]) {
   const content = loadContent();
-  return {
-    wordbookId: 12,
-    wordbookName: '三年级上册',
-    unitLabel: 'Unit 1',
-    listMode: 'wordbook',
-    unitParams: { unit: 1 },
-    words: ids.map((id) => content.wordById(id)!.record),
-    currentIndex: 0,
-    page: 1,
-    pageSize: 10,
-    total: ids.length,
-    studySource: 1,
-  };
+  return learningHandOff(ids.map((id) => content.wordById(id)!.record), { wordbookId: 12, wordbookName: '三年级上册', unitLabel: 'Unit 1', unit: 1 });
 }
 
 async function openLearning(ids: number[]) {
@@ -34,17 +22,6 @@ async function openLearning(ids: number[]) {
   await e.page.locator('#learn-phonics-grid-area').first().waitFor();
   return login;
 }
-
-beforeAll(async () => {
-  e = await startE2E({ storage: { device_id: DEVICE } });
-});
-afterAll(async () => {
-  await e?.close();
-});
-beforeEach(async () => {
-  await fetch(`${e.url}/__control/reset`, { method: 'POST' });
-  e.clearRequests();
-});
 
 describe.skip('learn card phonics in Chromium (runs once the learning page is merged)', () => {
   it('shows the coloured letters and chips of bag, and the æ chip opens and closes its video', async () => {

@@ -1,7 +1,7 @@
 // Backend calls of the learning page: one page of the session's word list per list mode, and the study log.
 
 import { fetchPlanNewWords, fetchWordbookWords } from '../../core/api_client';
-import { isRecord } from '../../core/guards';
+import { failureOrErrMsg, isRecord } from '../../core/guards';
 import { request, type ApiEnvelope } from '../../core/request';
 import { fetchFavoriteWordPage, fetchMistakeWordPage, fetchUnitReviewWords } from '../../services/study_api';
 import { sessionStudySource, type LearningSession, type LearningWord } from './learning-words';
@@ -57,10 +57,7 @@ function failureMessage(err: unknown, own: string): string {
     const body = isRecord(e.data) ? e.data : {};
     return typeof body.message === 'string' && body.message ? body.message : own;
   }
-  if (typeof e.message === 'string' && e.message) return e.message;
-  const body = isRecord(e.data) ? e.data : {};
-  if (typeof body.message === 'string' && body.message) return body.message;
-  return typeof e.errMsg === 'string' && e.errMsg ? e.errMsg : own;
+  return failureOrErrMsg(err, own);
 }
 
 /** One page of the list the session's words come from; a mode without its required field gives an empty page. */

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { on } from '../../platform/events';
 import { useMemoryPlatform, type MemoryPlatform } from '../../platform/memory/index';
-import { accountProblem, cleanAccountInput, createLoginPage, failureMessage, normalizeAccount, smsSentMessage, type LoginPage } from './login-state';
+import { accountProblem, cleanAccountInput, createLoginPage, normalizeAccount, smsSentMessage, type LoginPage } from './login-state';
 import { resetAppForTests } from '../../app/test_reset';
+import { failureOrErrMsg } from '../../core/guards';
 
 let p: MemoryPlatform;
 let page: LoginPage;
@@ -281,11 +282,11 @@ describe('after the login reply', () => {
   });
 
   it('reads failure texts in order: message, reply message, transport text, fallback', () => {
-    expect(failureMessage(new Error('a'), 'x')).toBe('a');
-    expect(failureMessage({ statusCode: 500, data: { message: 'b' } }, 'x')).toBe('b');
-    expect(failureMessage({ errMsg: 'c' }, 'x')).toBe('c');
-    expect(failureMessage({ statusCode: 404, data: 'nope' }, 'x')).toBe('x');
-    expect(failureMessage(undefined, 'x')).toBe('x');
+    expect(failureOrErrMsg(new Error('a'), 'x')).toBe('a');
+    expect(failureOrErrMsg({ statusCode: 500, data: { message: 'b' } }, 'x')).toBe('b');
+    expect(failureOrErrMsg({ errMsg: 'c' }, 'x')).toBe('c');
+    expect(failureOrErrMsg({ statusCode: 404, data: 'nope' }, 'x')).toBe('x');
+    expect(failureOrErrMsg(undefined, 'x')).toBe('x');
   });
 });
 

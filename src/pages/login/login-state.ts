@@ -14,7 +14,7 @@ import { classifyCurrentReply, removeCurrentWordbook, storeCurrentWordbook } fro
 import { hideLoading, showLoading, toast } from '../../core/feedback';
 import { platform } from '../../platform/index';
 import { createPageScope } from '../../platform/shell/page-kit';
-import { isRecord, text } from '../../core/guards';
+import { failureOrErrMsg, isRecord, text } from '../../core/guards';
 
 export type LoginType = 'code' | 'password';
 
@@ -51,16 +51,6 @@ export interface LoginState {
   redirecting: boolean;
   appInfo: AppConfig | null;
   testLoginEnabled: boolean;
-}
-
-/** The text of a failure: its message, else its reply's message, else the transport text. */
-export function failureMessage(failure: unknown, fallback: string): string {
-  if (!isRecord(failure) && !(failure instanceof Error)) return fallback;
-  const f = failure as Record<string, any>;
-  if (typeof f.message === 'string' && f.message) return f.message;
-  if (isRecord(f.data) && typeof f.data.message === 'string' && f.data.message) return f.data.message;
-  if (typeof f.errMsg === 'string' && f.errMsg) return f.errMsg;
-  return fallback;
 }
 
 export function resolveAccessToken(data: unknown): string {
@@ -250,7 +240,7 @@ export function createLoginPage() {
       message = smsSentMessage(reply);
       sent = true;
     } catch (failure) {
-      message = failureMessage(failure, '发送失败');
+      message = failureOrErrMsg(failure, '发送失败');
     }
     hideLoading();
     toast(message);
@@ -310,7 +300,7 @@ export function createLoginPage() {
       await syncCurrentWordbook();
       refreshLoginSessionFlag();
     } catch (err) {
-      failure = failureMessage(err, '登录失败');
+      failure = failureOrErrMsg(err, '登录失败');
     } finally {
       state.submitting = false;
       hideLoading();
