@@ -14,6 +14,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tests/unit/**/*.test.ts'],
     exclude: ['tests/e2e/**', 'node_modules/**'],
     environment: 'node',
+    setupFiles: ['src/app/test_setup.ts'],
     benchmark: { include: ['bench/**/*.bench.ts'] },
   },
 });

@@ -31,7 +31,7 @@ export interface StandIn {
 /** Each file in server/api registers its endpoints. */
 export type ApiModule = { register(router: Router, state: ServerState): void };
 
-async function loadApiModules(router: Router, state: ServerState): Promise<void> {
+export async function loadApiModules(router: Router, state: ServerState): Promise<void> {
   const dir = join(here, 'api');
   const files = readdirSync(dir)
     .filter((f) => /\.(ts|js)$/.test(f) && !f.endsWith('.test.ts') && !f.endsWith('.d.ts'))

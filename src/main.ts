@@ -1,7 +1,12 @@
 import { startAppObject } from './app/index';
+import { ENTRY_ROUTE, SHELL_MANIFEST } from './core/routes';
+// the entry screen comes with the main script, so the first render draws it
+import EntryScreen from './pages/index4/index4.vue';
 import { bootBrowserApp } from './platform/shell/boot';
 
 void bootBrowserApp('#app', {
+  manifest: SHELL_MANIFEST,
+  screens: { [ENTRY_ROUTE]: EntryScreen },
   beforeStart: async (_platform, app) => {
     startAppObject(app);
     // the hooks stay out of production bundles

@@ -1,59 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { devAccount } from '../accounts';
-import { startStandIn, type StandIn } from '../app';
+import { describe, expect, it } from 'vitest';
 import { loadContent } from '../content/index';
-import { buildSignatureHeaders, saveSignSession } from '../../src/core/signing';
-import { useMemoryPlatform } from '../../src/platform/memory';
+import { useSignedStandIn } from '../testing';
 import { buildAudioStreamUrl } from '../../src/services/audio_cache';
 import { checkSignedFileQuery, signedFileUrl } from './audio';
 
-const DEVICE = 'tq-1700000000000-00112233aabbccdd';
-let server: StandIn;
-let login: { accessToken: string; signSessionId: string; signSecret: string; signExpiresIn: number };
-
-/** The app's side of this login, for signing as the app does. */
-function appDevice(): void {
-  const p = useMemoryPlatform({ start: Date.now(), build: { apiBaseUrl: server.url } });
-  p.storage.set('auth_token', login.accessToken);
-  p.storage.set('device_id', DEVICE);
-  saveSignSession(login);
-}
-
-async function post(path: string, body: Record<string, unknown>, token = login.accessToken) {
-  appDevice();
-  const signature = token ? buildSignatureHeaders(server.url + path, 'POST', body, token, DEVICE) : {};
-  const res = await fetch(server.url + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Device-Id': DEVICE, ...(token ? { Authorization: `Bearer ${token}` } : {}), ...signature },
-    body: JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as { code: number; message: string; data: any } };
-}
+const stand = useSignedStandIn();
+const post = (path: string, body: Record<string, unknown>, token?: string) => stand.send('POST', path, body, token);
 
 /** A stream URL as the app builds it, signed with this login's session. */
 function streamUrl(objectKey: string): string {
-  appDevice();
+  stand.appDevice();
   return buildAudioStreamUrl(objectKey);
 }
 
 const wordKey = () => loadContent().words(loadContent().wordbooks[0]!.id)[0]!.audio.word.objectKey;
-
-beforeAll(async () => {
-  server = await startStandIn();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  server.state.reset();
-  const account = devAccount();
-  const res = await fetch(server.url + '/api/auth/login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Device-Id': DEVICE },
-    body: JSON.stringify({ username: account.phone, password: account.password }),
-  });
-  login = ((await res.json()) as { data: typeof login }).data;
-});
 
 describe('ensure and sign', () => {
   it('gives the object keys of a word by type', async () => {
@@ -70,7 +30,7 @@ describe('ensure and sign', () => {
     const key = wordKey();
     const signed = await post('/api/audio/sign', { objectKeys: [key], ttlSeconds: 600 });
     const { url } = signed.body.data[0] as { url: string };
-    expect(url.startsWith(`${server.url}/api/audio/file?`)).toBe(true);
+    expect(url.startsWith(`${stand.server.url}/api/audio/file?`)).toBe(true);
     const ok = await fetch(url);
     expect(ok.status).toBe(200);
     expect(ok.headers.get('content-type')).toBe('audio/mpeg');
@@ -85,7 +45,7 @@ describe('ensure and sign', () => {
   });
 
   it('answers a missing object with 404 NoSuchKey', async () => {
-    const res = await fetch(signedFileUrl(server.url, 'audio/word/does-not-exist.mp3', 60));
+    const res = await fetch(signedFileUrl(stand.server.url, 'audio/word/does-not-exist.mp3', 60));
     expect(res.status).toBe(404);
     expect(((await res.json()) as { message: string }).message).toBe('NoSuchKey');
   });
@@ -103,7 +63,7 @@ describe('stream', () => {
     expect((await part.arrayBuffer()).byteLength).toBe(10);
     const tail = await fetch(streamUrl(key), { headers: { Range: `bytes=${size}-` } });
     expect(tail.status).toBe(416);
-    const log = server.state.log.filter((r) => r.path === '/api/audio/stream');
+    const log = stand.server.state.log.filter((r) => r.path === '/api/audio/stream');
     expect(log.map((r) => r.query.objectKey)).toEqual([key, key, key]);
   });
 

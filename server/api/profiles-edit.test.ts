@@ -1,60 +1,29 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { devAccount } from '../accounts';
-import { startStandIn, type StandIn } from '../app';
-import { buildSignatureHeaders, saveSignSession } from '../../src/core/signing';
-import { useMemoryPlatform } from '../../src/platform/memory';
+import { useSignedStandIn, type TestReply } from '../testing';
 
-const DEVICE = 'tq-1700000000000-00112233aabbccdd';
+const stand = useSignedStandIn();
+const DEVICE = stand.device;
 const PNG = readFileSync(resolve(import.meta.dirname, '../../src/static/icons/mine/gg.png'));
-let server: StandIn;
-let login: { accessToken: string; signSessionId: string; signSecret: string; signExpiresIn: number };
 
-type Reply = { code: number; message: string; data: any };
+type Reply = TestReply;
 
 /** A call signed as the app signs it. */
 async function call(method: string, path: string, body?: Record<string, unknown>): Promise<Reply> {
-  const p = useMemoryPlatform({ start: Date.now(), build: { apiBaseUrl: server.url } });
-  p.storage.set('auth_token', login.accessToken);
-  p.storage.set('device_id', DEVICE);
-  saveSignSession(login);
-  const data = body ?? {};
-  const signature = buildSignatureHeaders(server.url + path, method, data, login.accessToken, DEVICE);
-  const res = await fetch(server.url + path, {
-    method,
-    headers: { 'Content-Type': 'application/json', 'X-Device-Id': DEVICE, Authorization: `Bearer ${login.accessToken}`, ...signature },
-    body: method === 'GET' || method === 'DELETE' ? undefined : JSON.stringify(data),
-  });
-  return (await res.json()) as Reply;
+  return (await stand.send(method, path, body)).body;
 }
 
-async function upload(bytes: Uint8Array, name = 'a.png', type = 'image/png', token = login.accessToken): Promise<{ status: number; body: Reply }> {
+async function upload(bytes: Uint8Array, name = 'a.png', type = 'image/png', token = stand.login.accessToken): Promise<{ status: number; body: Reply }> {
   const form = new FormData();
   form.append('appCode', 'tavimo');
   form.append('file', new Blob([bytes as Uint8Array<ArrayBuffer>], { type }), name);
-  const res = await fetch(server.url + '/api/profiles/avatar', { method: 'POST', headers: token ? { Authorization: `Bearer ${token}` } : {}, body: form });
+  const res = await fetch(stand.server.url + '/api/profiles/avatar', { method: 'POST', headers: token ? { Authorization: `Bearer ${token}` } : {}, body: form });
   return { status: res.status, body: (await res.json()) as Reply };
 }
 
 const profile = (patch: Record<string, unknown> = {}) => ({ name: '姐姐', relation: '姐姐', grade: '三年级', avatar: '/static/icons/mine/jj.png', ...patch });
-
-beforeAll(async () => {
-  server = await startStandIn();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  server.state.reset();
-  const account = devAccount();
-  const res = await fetch(server.url + '/api/auth/login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Device-Id': DEVICE },
-    body: JSON.stringify({ username: account.phone, password: account.password }),
-  });
-  login = ((await res.json()) as { data: typeof login }).data;
-});
 
 describe('profile editing', () => {
   it.each([
@@ -75,7 +44,7 @@ describe('profile editing', () => {
 
     const up = await upload(PNG);
     expect(up.body.data.objectKey).toMatch(/^avatars\/[0-9a-f]{32}\.png$/);
-    expect(up.body.data.url).toBe(`${server.url}/api/profiles/avatar/files/${up.body.data.objectKey.slice('avatars/'.length)}`);
+    expect(up.body.data.url).toBe(`${stand.server.url}/api/profiles/avatar/files/${up.body.data.objectKey.slice('avatars/'.length)}`);
     const edited = await call('PUT', `/api/profiles/${created.data.id}`, profile({ avatar: up.body.data.objectKey }));
     expect(edited.data).toMatchObject({ avatarObjectKey: up.body.data.objectKey, avatar: up.body.data.url });
     const list = await call('GET', '/api/profiles');
@@ -111,7 +80,7 @@ describe('account', () => {
     await call('POST', '/api/auth/sms/send', { phone: devAccount().phone });
     expect(await call('POST', '/api/account/password', { code: '000000', password: 'newpass1' })).toMatchObject({ code: 400 });
     expect(await call('POST', '/api/account/password', { code: devAccount().smsCode, password: 'newpass1' })).toMatchObject({ code: 200 });
-    const relogin = await fetch(server.url + '/api/auth/login', {
+    const relogin = await fetch(stand.server.url + '/api/auth/login', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', 'X-Device-Id': DEVICE },
       body: JSON.stringify({ username: devAccount().phone, password: 'newpass1' }),
@@ -121,10 +90,10 @@ describe('account', () => {
 
   it('deletion takes the account and its tokens; the reset brings the sample account back', async () => {
     expect(await call('DELETE', '/api/account')).toMatchObject({ code: 200 });
-    const after = await fetch(server.url + '/api/auth/session', { headers: { Authorization: `Bearer ${login.accessToken}`, 'X-Device-Id': DEVICE } });
+    const after = await fetch(stand.server.url + '/api/auth/session', { headers: { Authorization: `Bearer ${stand.login.accessToken}`, 'X-Device-Id': DEVICE } });
     expect(after.status).toBe(401);
-    server.state.reset();
-    const again = await fetch(server.url + '/api/auth/login', {
+    stand.server.state.reset();
+    const again = await fetch(stand.server.url + '/api/auth/login', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', 'X-Device-Id': DEVICE },
       body: JSON.stringify({ username: devAccount().phone, password: devAccount().password }),
@@ -135,12 +104,12 @@ describe('account', () => {
   it('keeps feedback as sent and refuses an unknown type', async () => {
     expect(await call('POST', '/api/feedback', { type: 'PRAISE', content: '很好用的应用', contact: '', appCode: 'tavimo' })).toMatchObject({ code: 400 });
     expect(await call('POST', '/api/feedback', { type: 'FEEDBACK', content: '[其他] 很好用的应用', contact: ' a@b ', appCode: 'tavimo' })).toMatchObject({ code: 200 });
-    const rows = ((await (await fetch(server.url + '/__control/feedback')).json()) as Reply).data;
+    const rows = ((await (await fetch(stand.server.url + '/__control/feedback')).json()) as Reply).data;
     expect(rows).toEqual([expect.objectContaining({ type: 'FEEDBACK', content: '[其他] 很好用的应用', contact: 'a@b', accountId: 'u-1001' })]);
   });
 
   it('the update check answers H5 as well', async () => {
-    const res = await fetch(server.url + '/api/app/update/check?appCode=tavimo&platform=H5&versionCode=1084');
+    const res = await fetch(stand.server.url + '/api/app/update/check?appCode=tavimo&platform=H5&versionCode=1084');
     expect(((await res.json()) as Reply).code).toBe(200);
   });
 });

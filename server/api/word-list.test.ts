@@ -1,41 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { devAccount } from '../accounts';
-import { startStandIn, type StandIn } from '../app';
-import { buildSignatureHeaders, saveSignSession } from '../../src/core/signing';
-import { useMemoryPlatform } from '../../src/platform/memory';
+import { describe, expect, it } from 'vitest';
+import { useSignedStandIn } from '../testing';
 
-const DEVICE = 'tq-1700000000000-99887766aabbccdd';
-let server: StandIn;
-let login: { accessToken: string; signSessionId: string; signSecret: string; signExpiresIn: number };
+const stand = useSignedStandIn('tq-1700000000000-99887766aabbccdd');
 
 /** A GET signed as the app signs it. */
 async function get(pathAndQuery: string) {
-  const p = useMemoryPlatform({ start: Date.now(), build: { apiBaseUrl: server.url } });
-  p.storage.set('auth_token', login.accessToken);
-  p.storage.set('device_id', DEVICE);
-  saveSignSession(login);
-  const url = server.url + pathAndQuery;
-  const signature = buildSignatureHeaders(url, 'GET', {}, login.accessToken, DEVICE);
-  const res = await fetch(url, { headers: { 'X-Device-Id': DEVICE, Authorization: `Bearer ${login.accessToken}`, ...signature } });
-  return (await res.json()) as { code: number; message: string; data: any };
+  return (await stand.send('GET', pathAndQuery)).body;
 }
-
-beforeAll(async () => {
-  server = await startStandIn();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  server.state.reset();
-  const account = devAccount();
-  const res = await fetch(server.url + '/api/auth/login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Device-Id': DEVICE },
-    body: JSON.stringify({ username: account.phone, password: account.password }),
-  });
-  login = ((await res.json()) as { data: typeof login }).data;
-});
 
 describe('the unitless book', () => {
   it('is served as virtual units of 20, each paged by the words call', async () => {
@@ -59,7 +30,7 @@ describe("the plan's new words", () => {
     expect(page.data).toMatchObject({ total: 30, page: 3, pageSize: 10 });
     expect(page.data.words).toHaveLength(10);
     expect((await get('/api/user-wordbooks/plan/new-words?study_source=2')).code).toBe(400);
-    server.state.settings.planNewWordsNull = true;
+    stand.server.state.settings.planNewWordsNull = true;
     expect(await get('/api/user-wordbooks/plan/new-words?wordbookId=14&study_source=2')).toMatchObject({ code: 200, data: null });
   });
 });

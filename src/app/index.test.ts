@@ -2,11 +2,10 @@
 import { mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createApp, defineComponent, getCurrentInstance, h } from 'vue';
-import { resetAppStartupForTests } from '../core/app_startup';
-import { request, resetRequestStateForTests } from '../core/request';
-import { resetEvents } from '../platform/events';
-import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory/index';
-import { installAppGlobals, resetAppObjectForTests, startAppObject } from './index';
+import { request } from '../core/request';
+import type { MemoryPlatform } from '../platform/memory/index';
+import { installAppGlobals, startAppObject } from './index';
+import { resetAppForTests } from './test_reset';
 
 let p: MemoryPlatform;
 
@@ -21,11 +20,7 @@ function signIn(): void {
 const sessionCalls = () => p.http.find('GET', '/api/auth/session').length;
 
 beforeEach(() => {
-  resetEvents();
-  p = useMemoryPlatform();
-  resetRequestStateForTests();
-  resetAppStartupForTests();
-  resetAppObjectForTests();
+  p = resetAppForTests();
   p.http.ok('GET', '/api/auth/session', {});
   p.http.ok('GET', '/api/profiles', { profiles: [] });
 });

@@ -1,13 +1,12 @@
 // The app object: the widgets and properties every screen gets, and the launch, show and hide
 // handlers of the app run.
 
-import type { App } from 'vue';
+import { defineAsyncComponent, type App } from 'vue';
 import AppBackButton from '../components/AppBackButton.vue';
-import AppUpdateModal from '../components/AppUpdateModal.vue';
-import SensitivePermissionNoticeModal from '../components/SensitivePermissionNoticeModal.vue';
 import TopNotice from '../components/TopNotice.vue';
-import { refreshSessionOnAppShow } from '../core/app_startup';
-import { request, watchLogoutSignal } from '../core/request';
+import { firstFramePainted, refreshSessionOnAppShow } from '../core/app_startup';
+import { apiBaseUrlSettled, request } from '../core/request';
+import { watchLogoutSignal } from '../core/session';
 import { platform } from '../platform/index';
 
 declare module 'vue' {
@@ -16,6 +15,10 @@ declare module 'vue' {
     apiBaseUrl: string;
   }
 }
+
+// The dialogs load with the screens that place them; the first frame needs neither.
+const AppUpdateModal = defineAsyncComponent(() => import('../components/AppUpdateModal.vue'));
+const SensitivePermissionNoticeModal = defineAsyncComponent(() => import('../components/SensitivePermissionNoticeModal.vue'));
 
 export const GLOBAL_COMPONENTS = { AppBackButton, TopNotice, AppUpdateModal, SensitivePermissionNoticeModal } as const;
 
@@ -36,6 +39,10 @@ export function installAppGlobals(app: App): void {
   for (const [name, component] of Object.entries(GLOBAL_COMPONENTS)) app.component(name, component);
   app.config.globalProperties.request = request;
   app.config.globalProperties.apiBaseUrl = platform().build.apiBaseUrl;
+  // a runtime settings file may still point the app at another backend
+  void apiBaseUrlSettled()?.then(() => {
+    app.config.globalProperties.apiBaseUrl = platform().build.apiBaseUrl;
+  });
 }
 
 let started = false;
@@ -57,9 +64,13 @@ export function startAppObject(app: App): void {
     offShow();
     offHide();
   };
-  onAppLaunch();
-  // the first show follows the launch; the time gate keeps it from checking twice
-  onAppShow();
+  // the launch's network work waits for the first frame, so the entry screen paints first
+  void firstFramePainted().then(() => {
+    if (!started) return;
+    onAppLaunch();
+    // the first show follows the launch; the time gate keeps it from checking twice
+    onAppShow();
+  });
 }
 
 export function resetAppObjectForTests(): void {

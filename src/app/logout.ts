@@ -1,7 +1,7 @@
 // The user's own logout, wherever it is tapped.
 
 import { logoutOnServer } from '../core/api_client';
-import { forceLogout, getRefreshToken, LOGIN_ROUTE } from '../core/request';
+import { forceLogout, getRefreshToken, LOGIN_ROUTE } from '../core/session';
 import { platform } from '../platform/index';
 import { todayLearnedWordsKey, todayReviewedWordsKey } from '../services/today_words';
 

@@ -3,16 +3,15 @@ import { mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { isStartupConsentGiven, STARTUP_CONSENT_KEY } from '../core/app_startup';
-import { resetEvents } from '../platform/events';
 import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory/index';
 import AppPrivacyConsentModal from './AppPrivacyConsentModal.vue';
+import { resetAppForTests } from '../app/test_reset';
 
 let p: MemoryPlatform;
 const HARMONY = { platform: 'harmony', osName: 'harmonyos', system: 'HarmonyOS 5.0' };
 
 beforeEach(async () => {
-  resetEvents();
-  p = useMemoryPlatform({ system: HARMONY });
+  p = resetAppForTests({ system: HARMONY });
   await p.nav.reLaunch('/pages/index4/index4');
 });
 

@@ -2,12 +2,14 @@
 // consent, with the tab bar hidden until the user agrees.
 
 import { reactive } from 'vue';
+import { buildPageUrl } from '../core/routes';
 import { platform } from '../platform/index';
 import { hasPrivacyConsent, isHarmonyOs, storeStartupConsent } from '../core/app_startup';
+import { toast } from '../core/feedback';
 
 export const REJECT_TOAST = '需同意后才能继续使用';
-export const AGREEMENT_ROUTE = '/pages/legal/legal?type=agreement';
-export const PRIVACY_ROUTE = '/pages/legal/legal?type=privacy';
+export const AGREEMENT_ROUTE = buildPageUrl('pages/legal/legal', { type: 'agreement' });
+export const PRIVACY_ROUTE = buildPageUrl('pages/legal/legal', { type: 'privacy' });
 
 export interface PrivacyConsentModal {
   state: { visible: boolean };
@@ -65,11 +67,7 @@ export function createPrivacyConsentModal(onAccepted: () => void): PrivacyConsen
         quit = false;
       }
       if (quit) return;
-      try {
-        platform().ui.showToast({ title: REJECT_TOAST, icon: 'none' });
-      } catch {
-        // the card stays visible
-      }
+      toast(REJECT_TOAST);
     },
     handleAgree() {
       // a failed write only means the card comes back at the next launch

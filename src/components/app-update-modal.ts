@@ -2,7 +2,8 @@
 // meant for the screen it stands on, and settles it when the user closes or confirms.
 
 import { computed, reactive } from 'vue';
-import { off, on } from '../platform/events';
+import { offAppEvent, onAppEvent } from '../core/events';
+import { getCurrentPageRoute, pagePath } from '../core/routes';
 import { platform } from '../platform/index';
 import {
   HIDE_UPDATE_MODAL_EVENT,
@@ -13,8 +14,9 @@ import {
   type AppUpdateInfo,
   type UpdateModalRequest,
 } from '../core/app_config';
+import { toast } from '../core/feedback';
 
-export const updateModalTabRoutes = ['/pages/index4/index4', '/pages/index/index', '/pages/plan/plan', '/pages/ai-learning/ai-learning', '/pages/course/course', '/pages/mine/mine'];
+export const updateModalTabRoutes = (['pages/index4/index4', 'pages/index/index', 'pages/plan/plan', 'pages/ai-learning/ai-learning', 'pages/course/course', 'pages/mine/mine'] as const).map(pagePath);
 
 export function normalizeRoute(route: unknown): string {
   if (route === undefined || route === null || route === '') return '';
@@ -24,11 +26,7 @@ export function normalizeRoute(route: unknown): string {
 }
 
 export function getActiveRoute(): string {
-  try {
-    return normalizeRoute(platform().nav.currentRoute());
-  } catch {
-    return '';
-  }
+  return normalizeRoute(getCurrentPageRoute());
 }
 
 export function hasNativeTabBar(route: unknown): boolean {
@@ -85,13 +83,6 @@ export function createAppUpdateModal(hostRoute: () => string | undefined) {
     updateTabBarVisibility(false);
   };
 
-  const toast = (title: string) => {
-    try {
-      platform().ui.showToast({ title, icon: 'none' });
-    } catch {
-      // nothing else to tell the user with
-    }
-  };
 
   const handleClose = () => {
     if (!allowClose.value) return;
@@ -122,15 +113,15 @@ export function createAppUpdateModal(hostRoute: () => string | undefined) {
   };
 
   const mount = () => {
-    on(SHOW_UPDATE_MODAL_EVENT, handleShowModal);
-    on(HIDE_UPDATE_MODAL_EVENT, handleHideModal);
+    onAppEvent(SHOW_UPDATE_MODAL_EVENT, handleShowModal);
+    onAppEvent(HIDE_UPDATE_MODAL_EVENT, handleHideModal);
     const pending = getPendingUpdateRequest();
     if (pending) handleShowModal(pending);
   };
 
   const unmount = () => {
-    off(SHOW_UPDATE_MODAL_EVENT, handleShowModal);
-    off(HIDE_UPDATE_MODAL_EVENT, handleHideModal);
+    offAppEvent(SHOW_UPDATE_MODAL_EVENT, handleShowModal);
+    offAppEvent(HIDE_UPDATE_MODAL_EVENT, handleHideModal);
     if (state.visible) updateTabBarVisibility(false);
   };
 

@@ -2,7 +2,7 @@
 // them and answers with the user's choice.
 
 import { reactive } from 'vue';
-import { emit, off, on } from '../platform/events';
+import { emitAppEvent, offAppEvent, onAppEvent } from '../core/events';
 import {
   DEFAULT_NOTICE_CANCEL,
   DEFAULT_NOTICE_CONFIRM,
@@ -64,7 +64,7 @@ export function createPermissionNoticeModal(source: PermissionNoticeModalSource)
     const id = state.requestId;
     state.visible = false;
     state.requestId = '';
-    if (id) emit(PERMISSION_NOTICE_RESULT_EVENT, { requestId: id, confirmed: Boolean(confirmed) });
+    if (id) emitAppEvent(PERMISSION_NOTICE_RESULT_EVENT, { requestId: id, confirmed: Boolean(confirmed) });
   };
 
   const handleShow = (request: unknown) => {
@@ -79,12 +79,12 @@ export function createPermissionNoticeModal(source: PermissionNoticeModalSource)
     state.confirmText = r.confirmText || DEFAULT_NOTICE_CONFIRM;
     state.cancelText = r.cancelText || DEFAULT_NOTICE_CANCEL;
     state.visible = true;
-    emit(PERMISSION_NOTICE_ACK_EVENT, { requestId: r.requestId });
+    emitAppEvent(PERMISSION_NOTICE_ACK_EVENT, { requestId: r.requestId });
   };
 
-  on(SHOW_PERMISSION_NOTICE_EVENT, handleShow);
+  onAppEvent(SHOW_PERMISSION_NOTICE_EVENT, handleShow);
 
-  const removeListener = () => off(SHOW_PERMISSION_NOTICE_EVENT, handleShow);
+  const removeListener = () => offAppEvent(SHOW_PERMISSION_NOTICE_EVENT, handleShow);
 
   return {
     state,

@@ -2,22 +2,19 @@
 import { mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
-import { resetAppConfigForTests, showAppUpdateModal } from '../core/app_config';
-import { ensureSensitivePermissionNotice, resetPermissionForTests } from '../core/permission';
+import { showAppUpdateModal } from '../core/app_config';
+import { ensureSensitivePermissionNotice } from '../core/permission';
 import { showTopNotice } from '../core/top_notice';
-import { resetEvents } from '../platform/events';
-import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory/index';
+import type { MemoryPlatform } from '../platform/memory/index';
 import AppBackButton from './AppBackButton.vue';
 import AppUpdateModal from './AppUpdateModal.vue';
 import SensitivePermissionNoticeModal from './SensitivePermissionNoticeModal.vue';
 import TopNotice from './TopNotice.vue';
+import { resetAppForTests } from '../app/test_reset';
 
 let p: MemoryPlatform;
 beforeEach(async () => {
-  resetEvents();
-  resetAppConfigForTests();
-  resetPermissionForTests();
-  p = useMemoryPlatform();
+  p = resetAppForTests();
   await p.nav.reLaunch('/pages/index4/index4');
 });
 

@@ -1,15 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { on, resetEvents } from '../platform/events';
-import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory/index';
+import { on } from '../platform/events';
+import type { MemoryPlatform } from '../platform/memory/index';
 import * as api from './api_client';
-import { resetRequestStateForTests, saveLoginSession } from './request';
+import { saveLoginSession } from './session';
+import { resetAppForTests } from '../app/test_reset';
 
 let p: MemoryPlatform;
 
 beforeEach(() => {
-  resetEvents();
-  p = useMemoryPlatform();
-  resetRequestStateForTests();
+  p = resetAppForTests();
   saveLoginSession({ accessToken: 'at1', refreshToken: 'rt1', signSessionId: 's', signSecret: 'k' }, null);
   p.storage.set('current_profile_id', '12');
   p.http.on('*', /.*/, { statusCode: 200, body: { code: 200, message: 'ok', data: {} } });

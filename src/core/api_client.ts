@@ -2,8 +2,10 @@
 // replies are passed on unchanged.
 
 import { platform } from '../platform/index';
-import { forceLogout, getAccessToken, request, sendRequest, type ApiEnvelope, type RequestFlags } from './request';
+import { apiBaseUrlSettled, request, sendRequest, type ApiEnvelope, type RequestFlags } from './request';
+import { forceLogout, getAccessToken } from './session';
 import { APP_CODE } from './routes';
+import { isObjectLike } from './guards';
 
 export const defaultAppCode = APP_CODE;
 
@@ -19,10 +21,6 @@ function segment(id: unknown): string {
 
 function missing(message: string): Promise<never> {
   return Promise.reject(new Error(message));
-}
-
-function isObject(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null;
 }
 
 // ---------- auth ----------
@@ -50,7 +48,7 @@ export function fetchSession(flags?: RequestFlags): Promise<ApiEnvelope> {
 export async function logoutOnServer(refreshToken?: string): Promise<ApiEnvelope | null> {
   try {
     const res = await sendRequest({ url: '/api/auth/logout', method: 'POST', data: { refreshToken } });
-    return isObject(res.data) ? (res.data as ApiEnvelope) : null;
+    return isObjectLike(res.data) ? (res.data as ApiEnvelope) : null;
   } catch {
     return null;
   }
@@ -106,10 +104,16 @@ export function selectWordbook(wordbookId: string | number, studySource?: number
   return request({ url: '/api/user-wordbooks/select', method: 'POST', data: body });
 }
 
-export function fetchCurrentWordbook(params: { studySource?: number | string | null } = {}, flags?: RequestFlags): Promise<ApiEnvelope> {
+/**
+ * GET the current book of a track. With `profileId` the profile header is fixed when the call
+ * is made (none for ''), so a switch during a token renewal cannot send it for another profile.
+ */
+export function fetchCurrentWordbook(params: { studySource?: number | string | null; profileId?: string } = {}, flags?: RequestFlags): Promise<ApiEnvelope> {
   const source = params?.studySource;
   const data = source !== undefined && source !== null && source !== '' ? { study_source: source } : {};
-  return request({ url: '/api/user-wordbooks/current', data }, flags);
+  const profileId = params?.profileId;
+  if (typeof profileId !== 'string') return request({ url: '/api/user-wordbooks/current', data }, flags);
+  return request({ url: '/api/user-wordbooks/current', data, header: profileId ? { 'X-Profile-Id': profileId } : {} }, { ...(flags ?? {}), attachProfileHeader: false });
 }
 
 export interface PlanNewWordsQuery {
@@ -194,6 +198,10 @@ export function fetchTranslationDistractors(wordbookId: string | number, body: u
 
 // ---------- profiles ----------
 
+export function fetchAppNotices(appCode: string, limit = 10): Promise<ApiEnvelope> {
+  return request({ url: '/api/app/notices', method: 'GET', data: { appCode, limit } }, PUBLIC);
+}
+
 export function fetchProfiles(appCode?: string, flags?: RequestFlags): Promise<ApiEnvelope> {
   const data = appCode ? { appCode } : {};
   return request({ url: '/api/profiles', data }, { ...(flags ?? {}), attachProfileHeader: false });
@@ -229,12 +237,14 @@ export async function uploadProfileAvatar(filePath: string, options: { appCode?:
   const headers: Record<string, string> = {};
   const token = getAccessToken();
   if (token) headers.Authorization = `Bearer ${token}`;
+  const settled = apiBaseUrlSettled();
+  if (settled) await settled;
   let res;
   try {
     res = await platform().http.upload({ url: `${platform().build.apiBaseUrl}/api/profiles/avatar`, filePath, name: 'file', formData, headers, timeout: 60000 });
   } catch (failure) {
-    const errMsg = isObject(failure) && typeof failure.errMsg === 'string' && failure.errMsg ? failure.errMsg : '头像上传失败';
-    throw new Error(errMsg);
+    const errMsg = isObjectLike(failure) && typeof failure.errMsg === 'string' && failure.errMsg ? failure.errMsg : '头像上传失败';
+    throw new Error(errMsg, { cause: failure });
   }
   const status = typeof res?.statusCode === 'number' ? res.statusCode : 0;
   let body: any = res?.data;
@@ -245,14 +255,14 @@ export async function uploadProfileAvatar(filePath: string, options: { appCode?:
       body = {};
     }
   }
-  const message = isObject(body) && typeof body.message === 'string' && body.message ? body.message : '';
+  const message = isObjectLike(body) && typeof body.message === 'string' && body.message ? body.message : '';
   if (status === 401) {
     forceLogout({ reason: 'unauthorized_request' });
     throw new Error(message || '登录状态已过期，请重新登录');
   }
   if (status < 200 || status >= 300) throw new Error(message || `头像上传失败(${status})`);
-  if (isObject(body) && typeof body.code === 'number' && body.code !== 200) throw new Error(message || '头像上传失败');
-  if (isObject(body) && body.data !== undefined && body.data !== null) return body.data;
+  if (isObjectLike(body) && typeof body.code === 'number' && body.code !== 200) throw new Error(message || '头像上传失败');
+  if (isObjectLike(body) && body.data !== undefined && body.data !== null) return body.data;
   return body ?? {};
 }
 
@@ -280,21 +290,21 @@ export function submitFeedback(body: FeedbackRequest): Promise<ApiEnvelope> {
 // ---------- textbook replies ----------
 
 export function looksLikeWordbook(v: unknown): boolean {
-  if (!isObject(v) || Array.isArray(v)) return false;
+  if (!isObjectLike(v) || Array.isArray(v)) return false;
   return ['id', 'wordbookId', 'name', 'title', 'wordbookName'].some((k) => !isMissing(v[k]));
 }
 
 function wordbookOf(candidate: unknown): Record<string, any> | null {
   if (Array.isArray(candidate)) return (candidate.find(looksLikeWordbook) as Record<string, any>) ?? null;
-  if (!isObject(candidate)) return null;
-  if (isObject(candidate.wordbook) && !Array.isArray(candidate.wordbook)) return looksLikeWordbook(candidate.wordbook) ? candidate.wordbook : null;
+  if (!isObjectLike(candidate)) return null;
+  if (isObjectLike(candidate.wordbook) && !Array.isArray(candidate.wordbook)) return looksLikeWordbook(candidate.wordbook) ? candidate.wordbook : null;
   return looksLikeWordbook(candidate) ? candidate : null;
 }
 
 export function extractWordbook(reply: unknown): Record<string, any> | null {
-  if (!isObject(reply) || Array.isArray(reply)) return null;
+  if (!isObjectLike(reply) || Array.isArray(reply)) return null;
   if (typeof reply.code === 'number' && reply.code !== 200) return null;
-  const data = isObject(reply.data) ? reply.data : undefined;
+  const data = isObjectLike(reply.data) ? reply.data : undefined;
   const candidates = [data?.wordbook, data?.currentWordbook, data?.userWordbook, reply.wordbook, reply.currentWordbook, reply.userWordbook, reply.data, reply];
   for (const c of candidates) {
     const found = wordbookOf(c);

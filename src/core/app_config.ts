@@ -1,11 +1,11 @@
 // App configuration, the update check with its dialog, the popup notice, and the start-up run
 // that does the three in order once per app run.
 
-import { emit } from '../platform/events';
+import { emitAppEvent } from './events';
 import { platform } from '../platform/index';
-import { checkAppUpdate, fetchAppConfig } from './api_client';
-import { request } from './request';
+import { checkAppUpdate, fetchAppConfig, fetchAppNotices } from './api_client';
 import { APP_CODE, findRoute } from './routes';
+import { updatePlatformName } from './platform_name';
 
 export const APP_CONFIG_KEY = 'app_config';
 export const APP_CODE_KEY = 'app_code';
@@ -44,7 +44,6 @@ export interface NoticeRecord {
   showOnce?: unknown;
 }
 
-const PUBLIC_FLAGS = { skipAuthRefresh: true, attachAuthHeader: false } as const;
 
 let startupTasksStarted = false;
 let startupTasksPromise: Promise<void> | null = null;
@@ -144,19 +143,8 @@ export function installedVersionCode(): number {
   return 0;
 }
 
-function updatePlatform(): 'ANDROID' | 'IOS' | '' {
-  try {
-    // a browser build on a phone reports the phone's OS too, yet has no package to update
-    if (!platform().system.isAppRuntime()) return '';
-    const p = String(platform().system.getInfo().platform ?? '').toLowerCase();
-    return p === 'android' ? 'ANDROID' : p === 'ios' ? 'IOS' : '';
-  } catch {
-    return '';
-  }
-}
-
 export async function checkForAppUpdate(): Promise<void> {
-  const target = updatePlatform();
+  const target = updatePlatformName();
   if (!target) return;
   const versionCode = installedVersionCode();
   const reply = await checkAppUpdate(getAppCode(), target, versionCode);
@@ -182,7 +170,7 @@ export function showAppUpdateModal(update: AppUpdateInfo | null | undefined, opt
   return new Promise<UpdateModalResult>((resolve) => {
     pendingUpdateResolver = resolve;
     try {
-      emit(SHOW_UPDATE_MODAL_EVENT, req);
+      emitAppEvent(SHOW_UPDATE_MODAL_EVENT, req);
     } catch {
       resolveUpdateModal(null);
     }
@@ -239,7 +227,7 @@ function recordSeen(id: string): void {
 }
 
 export async function showPopupNotice(): Promise<void> {
-  const reply = await request({ url: '/api/app/notices', method: 'GET', data: { appCode: getAppCode(), limit: 10 } }, PUBLIC_FLAGS);
+  const reply = await fetchAppNotices(getAppCode(), 10);
   const list = isPlainObject(reply) && Array.isArray(reply.data) ? (reply.data as unknown[]) : [];
   const notice = list.find((n) => isPlainObject(n) && Number(n.popup) === 1) as NoticeRecord | undefined;
   if (!notice || notice.id === undefined || notice.id === null || notice.id === '') return;

@@ -1,18 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetEvents } from '../platform/events';
-import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory/index';
+import type { MemoryPlatform } from '../platform/memory/index';
 import type { SystemInfo } from '../platform/types';
-import {
-  hasPrivacyConsent,
-  isHarmonyOs,
-  isStartupConsentGiven,
-  lastSessionCheckAt,
-  refreshSessionOnAppShow,
-  resetAppStartupForTests,
-  sessionCheckInFlight,
-  STARTUP_CONSENT_KEY,
-} from './app_startup';
-import { resetRequestStateForTests } from './request';
+import { hasPrivacyConsent, isHarmonyOs, isStartupConsentGiven, lastSessionCheckAt, refreshSessionOnAppShow, sessionCheckInFlight, STARTUP_CONSENT_KEY } from './app_startup';
+import { resetAppForTests } from '../app/test_reset';
 
 let p: MemoryPlatform;
 
@@ -32,10 +22,7 @@ const sessionCalls = () => p.http.find('GET', '/api/auth/session').length;
 const profileCalls = () => p.http.find('GET', '/api/profiles').length;
 
 beforeEach(() => {
-  resetEvents();
-  p = useMemoryPlatform();
-  resetRequestStateForTests();
-  resetAppStartupForTests();
+  p = resetAppForTests();
   p.http.ok('GET', '/api/auth/session', { id: 1, nickname: '家长' });
   p.http.ok('GET', '/api/profiles', PROFILES);
 });

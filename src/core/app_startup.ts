@@ -4,7 +4,10 @@
 import { platform } from '../platform/index';
 import { fetchProfiles, fetchSession } from './api_client';
 import { applyProfilesResponse } from './profile_store';
-import { getRefreshToken } from './request';
+import { getRefreshToken } from './session';
+import { isHarmonyOs } from './platform_name';
+
+export { isHarmonyOs };
 
 export const STARTUP_CONSENT_KEY = 'startup_privacy_consent_v1';
 export const STARTUP_CONSENT_AGREED = 'agreed';
@@ -20,21 +23,13 @@ export function resetAppStartupForTests(): void {
   sessionCheckInFlight = null;
 }
 
-function lowerText(value: unknown): string {
-  return typeof value === 'string' ? value.trim().toLowerCase() : '';
-}
-
-export function isHarmonyOs(): boolean {
-  let info: Record<string, unknown>;
+/** Settles once the app's first frame is painted; work the first frame does not need waits for it. */
+export function firstFramePainted(): Promise<void> {
   try {
-    info = (platform().system.getInfo() as unknown as Record<string, unknown>) ?? {};
+    return platform().ui.firstFramePainted();
   } catch {
-    return false;
+    return Promise.resolve();
   }
-  const osName = lowerText(info.osName) || lowerText(info.osname);
-  const values = [lowerText(info.platform), lowerText(info.runtimePlatform), osName, lowerText(info.system)];
-  // "openharmony" contains "harmony", so one test covers both names
-  return values.some((v) => v.includes('harmony'));
 }
 
 export function hasPrivacyConsent(): boolean {

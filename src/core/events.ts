@@ -2,16 +2,19 @@
 // Later screens add their events here.
 
 import { emit, off, on, once } from '../platform/events';
+import type { UpdateModalRequest } from './app_config';
+import type { ProfileChangedPayload } from './profile_store';
+import type { TopNoticePayload } from './top_notice';
 
 export interface AppEvents {
   'auth:expired': { reason?: string } | undefined;
-  'profile:changed': unknown;
-  'show-app-update-modal': unknown;
+  'profile:changed': ProfileChangedPayload;
+  'show-app-update-modal': UpdateModalRequest | null | undefined;
   'hide-app-update-modal': unknown;
   'show-sensitive-permission-notice': unknown;
   'sensitive-permission-notice-ack': unknown;
   'sensitive-permission-notice-result': unknown;
-  'top-notice': unknown;
+  'top-notice': TopNoticePayload | null | undefined;
   'top-notice-hide': unknown;
   /** The word detail page changed a word's favourite mark. */
   'word:favorite-changed': { wordId: string | number; favorite: boolean; [key: string]: unknown };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstText, isRecord, numberOr, parseJsonRecord, text, trimmedText } from './guards';
+import { failureMessage, failureOrErrMsg, firstText, isRecord, messageOrErrMsg, numberOr, parseJsonRecord, text, trimmedText } from './guards';
 
 describe('record guards', () => {
   it.each([
@@ -30,5 +30,21 @@ describe('record guards', () => {
     expect(parseJsonRecord('{"a":1}')).toEqual({ a: 1 });
     expect(parseJsonRecord('[1]')).toBeNull();
     expect(parseJsonRecord('{bad')).toBeNull();
+  });
+
+  const withData = Object.assign(new Error(''), { data: { message: 'body' } });
+  it.each([
+    [new Error('own'), 'own', 'own', 'own'],
+    [withData, 'body', 'body', 'fb'],
+    [{ message: '', data: { message: 'body' } }, 'body', 'body', 'fb'],
+    [{ errMsg: 'request:fail' }, 'fb', 'request:fail', 'request:fail'],
+    [{ message: 7 }, 'fb', 'fb', '7'],
+    [[], 'fb', 'fb', 'fb'],
+    ['boom', 'fb', 'fb', 'fb'],
+    [null, 'fb', 'fb', 'fb'],
+  ])('failure texts of %j', (failure, own, withErrMsg, loose) => {
+    expect(failureMessage(failure, 'fb')).toBe(own);
+    expect(failureOrErrMsg(failure, 'fb')).toBe(withErrMsg);
+    expect(messageOrErrMsg(failure, 'fb')).toBe(loose);
   });
 });

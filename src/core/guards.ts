@@ -55,3 +55,45 @@ export function parseJsonRecord(value: unknown): Record<string, unknown> | null 
     return null;
   }
 }
+
+/** A string as it is, anything else `fallback`: numbers are not texts here. */
+export function stringOr(value: unknown, fallback = ''): string {
+  return typeof value === 'string' ? value : fallback;
+}
+
+/** The first value that is a non-empty string, untrimmed. */
+export function firstString(...values: unknown[]): string {
+  for (const v of values) if (typeof v === 'string' && v !== '') return v;
+  return '';
+}
+
+/**
+ * Loose text of a field that may hold anything: undefined, null, false, 0 and '' are blank,
+ * every other value is its trimmed text (true gives 'true', 5 gives '5').
+ */
+export function filledText(value: unknown): string {
+  if (value === undefined || value === null || value === false || value === 0 || value === '') return '';
+  return String(value).trim();
+}
+
+/** A failure's own message, else its reply body's message (non-empty strings only); else `fallback`. */
+export function failureMessage(failure: unknown, fallback = ''): string {
+  if (isRecord(failure)) {
+    if (typeof failure.message === 'string' && failure.message) return failure.message;
+    if (isRecord(failure.data) && typeof failure.data.message === 'string' && failure.data.message) return failure.data.message;
+  }
+  return fallback;
+}
+
+/** As `failureMessage`, then a platform failure's `errMsg`; else `fallback`. */
+export function failureOrErrMsg(failure: unknown, fallback = ''): string {
+  const own = failureMessage(failure);
+  if (own) return own;
+  if (isRecord(failure) && typeof failure.errMsg === 'string' && failure.errMsg) return failure.errMsg;
+  return fallback;
+}
+
+/** A failure's message or `errMsg`, numbers read as text, on any object (arrays too); else `fallback`. */
+export function messageOrErrMsg(failure: unknown, fallback = ''): string {
+  return (isObjectLike(failure) && (text(failure.message) || text(failure.errMsg))) || fallback;
+}

@@ -1,6 +1,8 @@
 // Layout metrics, static-file paths and the silent logger shared by the screens.
 
-import { hasPlatform, platform } from '../platform/index';
+import { isHarmonyDevice, readSystemRecord } from './platform_name';
+
+export { isHarmonyDevice };
 
 export interface LayoutMetrics {
   width: number;
@@ -39,7 +41,7 @@ export function resolveLayoutMetrics(info: unknown): LayoutMetrics {
 
 /** The status-bar inset in px; `fallback` (20 unless a screen's rule says otherwise) when unknown or 0. */
 export function readStatusBarHeight(fallback = 20): number {
-  const info = readSystemInfo();
+  const info = readSystemRecord();
   return positiveNumberOr(info?.statusBarHeight, fallback);
 }
 
@@ -48,39 +50,20 @@ export function readStatusBarHeight(fallback = 20): number {
  * safe area's top and 20 px (a missing or non-numeric value counts as 0); 20 when unknown.
  */
 export function resolveStatusBarHeight(): number {
-  const info = readSystemInfo();
+  const info = readSystemRecord();
   if (!info) return 20;
   const safeArea = info.safeArea && typeof info.safeArea === 'object' ? (info.safeArea as Record<string, unknown>) : {};
   const finite = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
   return Math.max(finite(info.statusBarHeight), finite(safeArea.top), 20);
 }
 
-/** The window size in px, never throwing; 375 × 667 when the platform cannot tell. */
-export function readWindowSize(): { windowWidth: number; windowHeight: number } {
-  const info = readSystemInfo();
+/** The window size in px, never throwing; `fallback` (375 × 667 unless a screen says otherwise) for what the platform cannot tell. */
+export function readWindowSize(fallback: { windowWidth: number; windowHeight: number } = { windowWidth: 375, windowHeight: 667 }): { windowWidth: number; windowHeight: number } {
+  const info = readSystemRecord();
   return {
-    windowWidth: positiveNumberOr(info?.windowWidth, 375),
-    windowHeight: positiveNumberOr(info?.windowHeight, 667),
+    windowWidth: positiveNumberOr(info?.windowWidth, fallback.windowWidth),
+    windowHeight: positiveNumberOr(info?.windowHeight, fallback.windowHeight),
   };
-}
-
-function readSystemInfo(): Record<string, unknown> | null {
-  try {
-    if (!hasPlatform()) return null;
-    return platform().system.getInfo() as unknown as Record<string, unknown>;
-  } catch {
-    return null;
-  }
-}
-
-export function isHarmonyDevice(): boolean {
-  const info = readSystemInfo();
-  if (!info) return false;
-  const text = [info.platform, info.osName, info.runtimePlatform, info.system, info.romName, info.hostName]
-    .filter((v) => v !== undefined && v !== null && String(v).trim() !== '')
-    .join(' ')
-    .toLowerCase();
-  return text.includes('harmony') || text.includes('openharmony') || text.includes('hongmeng');
 }
 
 /** App-relative on Android and iOS, rooted on HarmonyOS; other paths are left as they are. */

@@ -2,9 +2,14 @@
 // The notice is shown by a `SensitivePermissionNoticeModal` on the calling screen through a
 // three-event handshake; without an acknowledgement in time, a system dialog stands in.
 
-import { emit, off, on } from '../platform/events';
+import { emitAppEvent, offAppEvent, onAppEvent } from './events';
 import { hasPlatform, platform } from '../platform/index';
 import { silentLogger } from './layout_metrics';
+import { getPlatformInfo, isNonHarmonyPlatform, permissionNoticeNeeded, type PlatformInfo } from './platform_name';
+import { getCurrentPageRoute, normalizeRoutePath } from './routes';
+
+// kept here for the callers that read them from this module
+export { getCurrentPageRoute, getPlatformInfo, isNonHarmonyPlatform, normalizeRoutePath, type PlatformInfo };
 
 export const SHOW_PERMISSION_NOTICE_EVENT = 'show-sensitive-permission-notice';
 export const PERMISSION_NOTICE_ACK_EVENT = 'sensitive-permission-notice-ack';
@@ -59,87 +64,10 @@ export interface PermissionNoticeResult {
   confirmed: boolean;
 }
 
-export interface PlatformInfo {
-  platform: string;
-  runtimePlatform: string;
-  osName: string;
-  system: string;
-  isAndroid: boolean;
-  isHarmony: boolean;
-  isH5: boolean;
-}
-
 let permissionNoticeCounter = 0;
 
 export function resetPermissionForTests(): void {
   permissionNoticeCounter = 0;
-}
-
-const lower = (v: unknown) => (v === undefined || v === null ? '' : String(v)).trim().toLowerCase();
-const APP_RUNTIME_NAMES = new Set(['app', 'app-plus', 'app-harmony']);
-
-function readInfo(): Record<string, unknown> | null {
-  try {
-    return platform().system.getInfo() as unknown as Record<string, unknown>;
-  } catch {
-    return null;
-  }
-}
-
-function isAppRuntime(runtimePlatform: string): boolean {
-  if (APP_RUNTIME_NAMES.has(runtimePlatform)) return true;
-  try {
-    return platform().system.isAppRuntime();
-  } catch {
-    return false;
-  }
-}
-
-export function getPlatformInfo(): PlatformInfo {
-  const info = readInfo();
-  if (!info) {
-    let app = false;
-    try {
-      app = hasPlatform() && platform().system.isAppRuntime();
-    } catch {
-      app = false;
-    }
-    return { platform: '', runtimePlatform: '', osName: '', system: '', isAndroid: false, isHarmony: false, isH5: hasPlatform() && !app && platform().kind === 'browser' };
-  }
-  const p = lower(info.platform);
-  const runtimePlatform = lower(info.runtimePlatform);
-  const osName = lower(info.osName ?? info.osname);
-  const system = lower(info.system);
-  const joined = [p, runtimePlatform, osName, system].join(' ');
-  return {
-    platform: p,
-    runtimePlatform,
-    osName,
-    system,
-    isAndroid: p === 'android',
-    isHarmony: joined.includes('harmony') || joined.includes('openharmony'),
-    // every runtime the platform layer knows besides the installed app is a browser build
-    isH5: !isAppRuntime(runtimePlatform),
-  };
-}
-
-export function isNonHarmonyPlatform(): boolean {
-  return !getPlatformInfo().isHarmony;
-}
-
-export function normalizeRoutePath(route: unknown): string {
-  if (route === undefined || route === null) return '';
-  const text = String(route).trim();
-  if (!text) return '';
-  return text.split('?')[0]!.replace(/^\//, '');
-}
-
-export function getCurrentPageRoute(): string {
-  try {
-    return normalizeRoutePath(platform().nav.currentRoute());
-  } catch {
-    return '';
-  }
 }
 
 export function permissionNoticeStorageKey(key: string): string {
@@ -162,20 +90,6 @@ export function markPermissionNoticeConfirmed(key: string | undefined): void {
   } catch {
     // not stored: the notice simply comes again next time
   }
-}
-
-function noticeNeeded(): boolean {
-  const info = readInfo();
-  if (!info) return false;
-  const p = lower(info.platform);
-  const runtimePlatform = lower(info.runtimePlatform);
-  const osName = lower(info.osName ?? info.osname);
-  const system = lower(info.system);
-  // the platform layer reports the runtime's own OS name as osName
-  const runtimeOs = osName;
-  if (!isAppRuntime(runtimePlatform)) return false;
-  const joined = [p, runtimePlatform, osName, system, runtimeOs].join(' ');
-  return p === 'android' || runtimeOs === 'android' || joined.includes('harmony') || joined.includes('openharmony');
 }
 
 function contentText(content: PermissionNoticeOptions['content']): string {
@@ -207,7 +121,7 @@ export async function showSystemPermissionNotice(options: PermissionNoticeOption
 /** True when no notice is needed or the user went on; false when the user cancelled. */
 export function ensureSensitivePermissionNotice(options: PermissionNoticeOptions): Promise<boolean> {
   if (!options || !options.key || !hasPlatform() || isConfirmed(options.key)) return Promise.resolve(true);
-  if (!noticeNeeded()) return Promise.resolve(true);
+  if (!permissionNoticeNeeded()) return Promise.resolve(true);
 
   const clock = platform().clock;
   permissionNoticeCounter += 1;
@@ -224,8 +138,8 @@ export function ensureSensitivePermissionNotice(options: PermissionNoticeOptions
       settled = true;
       if (timer !== null) clock.clearTimeout(timer);
       timer = null;
-      off(PERMISSION_NOTICE_ACK_EVENT, onAck);
-      off(PERMISSION_NOTICE_RESULT_EVENT, onResult);
+      offAppEvent(PERMISSION_NOTICE_ACK_EVENT, onAck);
+      offAppEvent(PERMISSION_NOTICE_RESULT_EVENT, onResult);
       if (confirmed) markPermissionNoticeConfirmed(options.key);
       resolve(confirmed);
     };
@@ -240,14 +154,14 @@ export function ensureSensitivePermissionNotice(options: PermissionNoticeOptions
       settle(Boolean((payload as PermissionNoticeResult).confirmed));
     };
 
-    on(PERMISSION_NOTICE_ACK_EVENT, onAck);
-    on(PERMISSION_NOTICE_RESULT_EVENT, onResult);
+    onAppEvent(PERMISSION_NOTICE_ACK_EVENT, onAck);
+    onAppEvent(PERMISSION_NOTICE_RESULT_EVENT, onResult);
     timer = clock.setTimeout(() => {
       timer = null;
       if (acknowledged || settled) return;
       void showSystemPermissionNotice(options).then(settle, () => settle(false));
     }, PERMISSION_NOTICE_ACK_TIMEOUT_MS);
-    emit(SHOW_PERMISSION_NOTICE_EVENT, request);
+    emitAppEvent(SHOW_PERMISSION_NOTICE_EVENT, request);
   });
 }
 

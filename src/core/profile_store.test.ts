@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetEvents } from '../platform/events';
-import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory/index';
+import type { MemoryPlatform } from '../platform/memory/index';
 import {
   applyProfilesResponse,
   getCurrentProfile,
@@ -16,14 +15,14 @@ import {
   setProfileStorage,
   type ProfileChangedPayload,
 } from './profile_store';
+import { resetAppForTests } from '../app/test_reset';
 
 let p: MemoryPlatform;
 let events: ProfileChangedPayload[];
 const record = (e: ProfileChangedPayload) => events.push(e);
 
 beforeEach(() => {
-  resetEvents();
-  p = useMemoryPlatform();
+  p = resetAppForTests();
   events = [];
   onProfileChanged(record);
 });

@@ -1,8 +1,9 @@
 // Learner profiles: the account's active profiles, the one current on this device, and
 // storage keys scoped to it. Everything lives in storage; nothing is kept in memory.
 
-import { emit, off, on } from '../platform/events';
+import { emitAppEvent, offAppEvent, onAppEvent } from './events';
 import { platform } from '../platform/index';
+import { isRecord } from './guards';
 
 export const CURRENT_PROFILE_ID_KEY = 'current_profile_id';
 export const CURRENT_PROFILE_KEY = 'current_profile';
@@ -72,17 +73,13 @@ function remove(key: string): void {
   }
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 export function profileIdText(id: unknown): string {
   if (id === null || id === undefined || id === '') return '';
   return String(id);
 }
 
 export function isActiveProfile(profile: unknown): boolean {
-  if (!isObject(profile)) return false;
+  if (!isRecord(profile)) return false;
   if (!('status' in profile) || profile.status === undefined) return true;
   const s = profile.status;
   if (s === null || s === '') return false;
@@ -95,7 +92,7 @@ function isDefaultProfile(profile: ProfileRecord): boolean {
 }
 
 export function profileDisplayName(profile: unknown): string {
-  if (!isObject(profile)) return '学习角色';
+  if (!isRecord(profile)) return '学习角色';
   if (typeof profile.name === 'string' && profile.name) return profile.name;
   if (typeof profile.relation === 'string' && profile.relation) return profile.relation;
   return '学习角色';
@@ -110,7 +107,7 @@ export function getCurrentProfileId(): string {
 
 export function getCurrentProfile(): ProfileRecord | null {
   const v = read(CURRENT_PROFILE_KEY);
-  return isObject(v) ? (v as ProfileRecord) : null;
+  return isRecord(v) ? (v as ProfileRecord) : null;
 }
 
 export function getStoredProfiles(): ProfileRecord[] {
@@ -119,7 +116,7 @@ export function getStoredProfiles(): ProfileRecord[] {
 }
 
 function hasId(profile: unknown): profile is ProfileRecord {
-  if (!isObject(profile)) return false;
+  if (!isRecord(profile)) return false;
   const id = profile.id;
   return id !== undefined && id !== null && id !== '' && id !== 0 && id !== false;
 }
@@ -132,7 +129,7 @@ export function setCurrentProfile(profile: ProfileRecord | null | undefined, opt
   if (options?.emit !== false) {
     const payload: ProfileChangedPayload = { profile: copy, profileId: copy.id ?? getCurrentProfileId(), name: profileDisplayName(copy) };
     try {
-      emit(PROFILE_CHANGED_EVENT, payload);
+      emitAppEvent(PROFILE_CHANGED_EVENT, payload);
     } catch {
       // a failing listener must not undo the choice
     }
@@ -141,7 +138,7 @@ export function setCurrentProfile(profile: ProfileRecord | null | undefined, opt
 }
 
 export function applyProfilesResponse(reply: unknown, options: ApplyProfilesOptions = {}): ProfileRecord | null {
-  const body = isObject(reply) && isObject(reply.data) ? (reply.data as ProfilesResponse) : isObject(reply) ? (reply as ProfilesResponse) : {};
+  const body = isRecord(reply) && isRecord(reply.data) ? (reply.data as ProfilesResponse) : isRecord(reply) ? (reply as ProfilesResponse) : {};
   const active = Array.isArray(body.profiles) ? body.profiles.filter(isActiveProfile) : [];
   write(USER_PROFILES_KEY, active);
   const byId = (id: string) => (id ? active.find((p) => profileIdText(p.id) === id) : undefined);
@@ -157,11 +154,11 @@ export function applyProfilesResponse(reply: unknown, options: ApplyProfilesOpti
 }
 
 export function onProfileChanged(handler: ProfileChangedHandler): void {
-  if (typeof handler === 'function') on(PROFILE_CHANGED_EVENT, handler);
+  if (typeof handler === 'function') onAppEvent(PROFILE_CHANGED_EVENT, handler);
 }
 
 export function offProfileChanged(handler: ProfileChangedHandler): void {
-  if (typeof handler === 'function') off(PROFILE_CHANGED_EVENT, handler);
+  if (typeof handler === 'function') offAppEvent(PROFILE_CHANGED_EVENT, handler);
 }
 
 // ---------- profile-scoped storage ----------

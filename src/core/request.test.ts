@@ -1,28 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { on, resetEvents } from '../platform/events';
+import { on } from '../platform/events';
 import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory/index';
-import {
-  buildDeviceHeaders,
-  clearLoginSession,
-  forceLogout,
-  getDeviceId,
-  refreshSession,
-  request,
-  requireLogin,
-  resetRequestStateForTests,
-  saveLoginSession,
-  toastNetworkError,
-  watchLogoutSignal,
-} from './request';
+import { buildDeviceHeaders, refreshSession, request, resetRequestStateForTests, toastNetworkError } from './request';
+import { clearLoginSession, forceLogout, getDeviceId, requireLogin, saveLoginSession, watchLogoutSignal } from './session';
 import { sha256HexOfText } from './signing';
+import { resetAppForTests } from '../app/test_reset';
 
 let p: MemoryPlatform;
 const EXPIRED = '登录状态已过期，请重新登录';
 
 beforeEach(() => {
-  resetEvents();
-  p = useMemoryPlatform();
-  resetRequestStateForTests();
+  p = resetAppForTests();
 });
 
 function signIn(signExpiresIn: number | undefined = 1800000) {

@@ -1,44 +1,31 @@
-// The login on this device and the one way to call the backend: headers, signature,
-// token renewal, envelope check, transport toasts and the end of a login.
+// The one way to call the backend: headers, signature, token renewal, envelope check and
+// transport toasts. The login itself lives in ./session.
 
-import { emit } from '../platform/events';
 import { platform } from '../platform/index';
 import type { HttpMethod, HttpResponse } from '../platform/types';
+import { firstString, isObjectLike } from './guards';
 import { getCurrentProfileId } from './profile_store';
 import { APP_ID_HEADER_VALUE } from './routes';
-import { buildSignatureHeaders, clearSignSession, dataQueryPairs, isBodylessMethod, isSignedApiPath, readSignSession, readText, saveSignSession } from './signing';
+import {
+  EXPIRED_TEXT,
+  forceLogout,
+  getAccessToken,
+  getDeviceId,
+  getRefreshToken,
+  hasRefreshToken,
+  resetSessionStateForTests,
+  saveLoginSession,
+  setAccessToken,
+  setRefreshToken,
+} from './session';
+import { buildSignatureHeaders, clearSignSession, dataQueryPairs, isBodylessMethod, isSignedApiPath, isSigningLibraryLoaded, loadSigningLibrary, readSignSession, saveSignSession } from './signing';
+import { toast } from './feedback';
 
-export const AUTH_TOKEN_KEY = 'auth_token';
-export const REFRESH_TOKEN_KEY = 'refresh_token';
-export const CURRENT_USER_KEY = 'current_user';
-export const IS_LOGIN_KEY = 'is_login';
-export const DEVICE_ID_KEY = 'device_id';
-export const LOGOUT_SIGNAL_KEY = 'auth_sync_logout_signal';
-export const AUTH_EXPIRED_EVENT = 'auth:expired';
-export const LOGIN_ROUTE = '/pages/login/login';
-export const EXPIRED_TEXT = '登录状态已过期，请重新登录';
 export const REQUEST_TIMEOUT_MS = 60000;
 
 const PRE_REFRESH_MARGIN_MS = 60000;
 const NETWORK_TOAST_GAP_MS = 4000;
 const DEVICE_HEADER_MAX_CHARS = 128;
-
-/** Plain keys a logout removes, in this order; scoped copies and everything else stay. */
-const LOGIN_KEYS = [
-  AUTH_TOKEN_KEY,
-  REFRESH_TOKEN_KEY,
-  'sign_session_id',
-  'sign_secret',
-  'sign_expires_at',
-  CURRENT_USER_KEY,
-  IS_LOGIN_KEY,
-  'current_wordbook',
-  'current_wordbook_home',
-  'current_wordbook_plan',
-  'current_profile_id',
-  'current_profile',
-  'user_profiles',
-];
 
 // ---------- types ----------
 
@@ -46,26 +33,6 @@ export interface ApiEnvelope<T = any> {
   code: number;
   message: string;
   data: T;
-  [field: string]: unknown;
-}
-
-export interface UserRecord {
-  [field: string]: unknown;
-}
-
-export interface LoginPayload {
-  accessToken?: string;
-  access_token?: string;
-  token?: string;
-  refreshToken?: string;
-  refresh_token?: string;
-  user?: UserRecord;
-  signSessionId?: string;
-  sign_session_id?: string;
-  signSecret?: string;
-  sign_secret?: string;
-  signExpiresIn?: number | string;
-  sign_expires_in?: number | string;
   [field: string]: unknown;
 }
 
@@ -108,112 +75,18 @@ export class ApiRequestError extends Error {
 /** Business failure, HTTP response outside 2xx, transport failure record, or ended login. */
 export type ApiError = ApiRequestError | HttpResponse | { errMsg: string };
 
-export interface ForceLogoutOptions {
-  reason?: string;
-  toastMessage?: string;
-  redirectUrl?: string;
-  redirectDelay?: number;
-  broadcast?: boolean;
-}
-
-export interface LogoutSignal {
-  source: string;
-  ts: number;
-  reason: string;
-  toastMessage?: string;
-}
-
-export interface RequireLoginOptions {
-  toastMessage?: string;
-  loginToastMessage?: string;
-  /** false: answer only, no toast and no login page. */
-  redirectToLogin?: boolean;
-}
-
-// ---------- module state ----------
-
-let tabInstanceId = '';
-let logoutInProgress = false;
 let pendingRefresh: Promise<string> | null = null;
 /** null until the first transport toast. */
 let lastNetworkToastAt: number | null = null;
-let logoutListenerInstalled = false;
-let logoutListenerOff: (() => void) | null = null;
 
-export function getTabInstanceId(): string {
-  if (!tabInstanceId) {
-    const b = platform().random.bytes(6);
-    let n = 0;
-    for (const x of b) n = n * 256 + x;
-    tabInstanceId = `${platform().clock.now()}-${n / 2 ** 48}`;
-  }
-  return tabInstanceId;
-}
-
+/** Resets the session's module state too, so older test files keep one call. */
 export function resetRequestStateForTests(): void {
-  tabInstanceId = '';
-  logoutInProgress = false;
+  resetSessionStateForTests();
   pendingRefresh = null;
   lastNetworkToastAt = null;
-  logoutListenerOff?.();
-  logoutListenerOff = null;
-  logoutListenerInstalled = false;
 }
 
-// ---------- storage helpers ----------
-
-function writeText(key: string, value: string): void {
-  try {
-    if (value) platform().storage.set(key, value);
-    else platform().storage.remove(key);
-  } catch {
-    // storage trouble reads as no login later
-  }
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null;
-}
-
-function firstText(obj: Record<string, unknown>, ...names: string[]): string {
-  for (const n of names) {
-    const v = obj[n];
-    if (typeof v === 'string' && v !== '') return v;
-  }
-  return '';
-}
-
-// ---------- tokens and device ----------
-
-export function getAccessToken(): string {
-  return readText(AUTH_TOKEN_KEY);
-}
-
-export function getRefreshToken(): string {
-  return readText(REFRESH_TOKEN_KEY);
-}
-
-export function setAccessToken(token: string): void {
-  writeText(AUTH_TOKEN_KEY, typeof token === 'string' ? token : '');
-}
-
-export function setRefreshToken(token: string): void {
-  writeText(REFRESH_TOKEN_KEY, typeof token === 'string' ? token : '');
-}
-
-export function hasRefreshToken(): boolean {
-  return getRefreshToken() !== '';
-}
-
-export function getDeviceId(): string {
-  const stored = readText(DEVICE_ID_KEY);
-  if (stored) return stored;
-  let hex = '';
-  for (const b of platform().random.bytes(8)) hex += b.toString(16).padStart(2, '0');
-  const id = `tq-${platform().clock.now()}-${hex}`;
-  writeText(DEVICE_ID_KEY, id);
-  return id;
-}
+// ---------- device headers ----------
 
 /** Trimmed, cut to 128 characters without splitting a surrogate pair, URI-component encoded; '' when it cannot be encoded. */
 export function deviceHeaderValue(value: unknown): string {
@@ -256,118 +129,10 @@ export function buildDeviceHeaders(): Record<string, string> {
   }
   return headers;
 }
-
-// ---------- login state ----------
-
-export function saveLoginSession(payload: LoginPayload | string | null | undefined, user?: UserRecord | null, refreshToken?: string): void {
-  let access = '';
-  let refresh = '';
-  if (isObject(payload)) {
-    access = firstText(payload, 'accessToken', 'access_token', 'token');
-    refresh = firstText(payload, 'refreshToken', 'refresh_token') || (typeof refreshToken === 'string' ? refreshToken : '');
-  } else if (typeof payload === 'string') {
-    access = payload;
-    refresh = typeof refreshToken === 'string' ? refreshToken : '';
-  }
-  logoutInProgress = false;
-  setAccessToken(access);
-  setRefreshToken(refresh);
-  saveSignSession(isObject(payload) ? payload : {});
-  try {
-    if (user) platform().storage.set(CURRENT_USER_KEY, user);
-    else platform().storage.remove(CURRENT_USER_KEY);
-    platform().storage.set(IS_LOGIN_KEY, true);
-  } catch {
-    // see writeText
-  }
-}
-
-export function clearLoginSession(): void {
-  for (const key of LOGIN_KEYS) {
-    try {
-      platform().storage.remove(key);
-    } catch {
-      // keep removing the rest
-    }
-  }
-}
-
-function isBrowserBuild(): boolean {
-  try {
-    return platform().sharedStorage !== null;
-  } catch {
-    return false;
-  }
-}
-
-export function forceLogout(options: ForceLogoutOptions = {}): void {
-  if (logoutInProgress) return;
-  logoutInProgress = true;
-  const opts = options ?? {};
-  clearLoginSession();
-  if (opts.broadcast !== false && isBrowserBuild()) {
-    const signal: LogoutSignal = { source: getTabInstanceId(), ts: platform().clock.now(), reason: opts.reason || 'expired' };
-    if (typeof opts.toastMessage === 'string') signal.toastMessage = opts.toastMessage;
-    try {
-      platform().sharedStorage!.write(LOGOUT_SIGNAL_KEY, JSON.stringify(signal));
-    } catch {
-      // other tabs notice on their next call
-    }
-  }
-  emit(AUTH_EXPIRED_EVENT, options);
-  try {
-    platform().ui.showToast({ title: typeof opts.toastMessage === 'string' && opts.toastMessage ? opts.toastMessage : EXPIRED_TEXT, icon: 'none' });
-  } catch {
-    // the relaunch still follows
-  }
-  const delay = typeof opts.redirectDelay === 'number' && opts.redirectDelay >= 0 ? opts.redirectDelay : 800;
-  const target = typeof opts.redirectUrl === 'string' && opts.redirectUrl ? opts.redirectUrl : LOGIN_ROUTE;
-  platform().clock.setTimeout(() => {
-    let relaunch: Promise<unknown>;
-    try {
-      relaunch = Promise.resolve(platform().nav.reLaunch(target));
-    } catch (err) {
-      relaunch = Promise.reject(err);
-    }
-    relaunch.then(
-      () => {
-        logoutInProgress = false;
-      },
-      () => {
-        logoutInProgress = false;
-      },
-    );
-  }, delay);
-}
-
-export function watchLogoutSignal(): void {
-  if (logoutListenerInstalled) return;
-  const shared = platform().sharedStorage;
-  if (!shared) return;
-  logoutListenerInstalled = true;
-  logoutListenerOff = shared.onChange((key, value) => {
-    if (key !== LOGOUT_SIGNAL_KEY || !value) return;
-    let record: Partial<LogoutSignal> | null = null;
-    try {
-      const parsed = JSON.parse(value);
-      record = isObject(parsed) ? (parsed as Partial<LogoutSignal>) : null;
-    } catch {
-      record = null;
-    }
-    if (record && record.source === getTabInstanceId()) return;
-    forceLogout({
-      reason: (record && typeof record.reason === 'string' && record.reason) || 'remote_logout',
-      toastMessage: (record && typeof record.toastMessage === 'string' && record.toastMessage) || EXPIRED_TEXT,
-      redirectDelay: 0,
-      broadcast: false,
-    });
-  });
-}
-
 // ---------- errors ----------
 
 export function isUnauthorizedStatus(failure: unknown): boolean {
-  return isObject(failure) && failure.statusCode === 401;
+  return isObjectLike(failure) && failure.statusCode === 401;
 }
 
 export function makeUnauthorizedError(message = 'Unauthorized', data?: unknown): ApiRequestError {
@@ -375,16 +140,16 @@ export function makeUnauthorizedError(message = 'Unauthorized', data?: unknown):
 }
 
 export function unauthorizedMessageOf(failure: unknown): string {
-  if (isObject(failure)) {
+  if (isObjectLike(failure)) {
     const data = failure.data;
-    if (isObject(data) && typeof data.message === 'string' && data.message) return data.message;
+    if (isObjectLike(data) && typeof data.message === 'string' && data.message) return data.message;
     if (typeof failure.errMsg === 'string') return failure.errMsg;
   }
   return '请求未授权';
 }
 
 export function isTransportFailure(failure: unknown): boolean {
-  if (!isObject(failure)) return true;
+  if (!isObjectLike(failure)) return true;
   if (typeof failure.code === 'number') return false;
   if (typeof failure.statusCode === 'number') return failure.statusCode === 0 || failure.statusCode >= 500;
   return true;
@@ -395,18 +160,14 @@ export function toastNetworkError(failure: unknown): void {
   const now = platform().clock.now();
   if (lastNetworkToastAt !== null && now - lastNetworkToastAt < NETWORK_TOAST_GAP_MS) return;
   lastNetworkToastAt = now;
-  const f = isObject(failure) ? failure : {};
+  const f = isObjectLike(failure) ? failure : {};
   const errMsg = typeof f.errMsg === 'string' ? f.errMsg.toLowerCase() : '';
   const title = errMsg.includes('timeout') ? '请求超时，请检查网络' : typeof f.statusCode === 'number' && f.statusCode >= 500 ? '服务暂不可用，请稍后再试' : '网络异常，请稍后重试';
-  try {
-    platform().ui.showToast({ title, icon: 'none' });
-  } catch {
-    // nothing more to tell
-  }
+  toast(title);
 }
 
 export function checkResponseCode<T>(body: T): T {
-  if (isObject(body) && !Array.isArray(body) && typeof body.code === 'number' && body.code !== 200) {
+  if (isObjectLike(body) && !Array.isArray(body) && typeof body.code === 'number' && body.code !== 200) {
     const message = typeof body.message === 'string' && body.message ? body.message : '请求失败';
     throw new ApiRequestError(message, { code: body.code, data: body });
   }
@@ -424,6 +185,15 @@ function originOf(url: string): string {
   return m ? m[0].toLowerCase() : '';
 }
 
+/** Settles once `apiBaseUrl` is final (the runtime settings file read); null when nothing is pending. */
+export function apiBaseUrlSettled(): Promise<void> | null {
+  try {
+    return platform().build.settingsRead ?? null;
+  } catch {
+    return null;
+  }
+}
+
 export function resolveRequestUrl(url: string): string {
   return isFullUrl(url) ? url : platform().build.apiBaseUrl + url;
 }
@@ -433,8 +203,8 @@ export function resolveRequestUrl(url: string): string {
  * (lists, nested values) are written onto the URL here, one pair per element.
  */
 function placeQueryData(url: string, method: string, data: unknown): { url: string; data: unknown } {
-  if (!isBodylessMethod(method) || !isObject(data) || Array.isArray(data)) return { url, data };
-  const needsOwnEncoding = Object.values(data).some((v) => isObject(v));
+  if (!isBodylessMethod(method) || !isObjectLike(data) || Array.isArray(data)) return { url, data };
+  const needsOwnEncoding = Object.values(data).some((v) => isObjectLike(v));
   if (!needsOwnEncoding) return { url, data };
   const query = dataQueryPairs(data)
     .map(([n, v]) => `${encodeURIComponent(n)}=${encodeURIComponent(v)}`)
@@ -444,6 +214,8 @@ function placeQueryData(url: string, method: string, data: unknown): { url: stri
 }
 
 export async function sendRequest(options: RequestOptions, attachAuth = true, attachProfile = true, attachSignature = true): Promise<HttpResponse> {
+  const settled = apiBaseUrlSettled();
+  if (settled) await settled;
   const method = String(options.method || 'GET').toUpperCase() as HttpMethod;
   // null travels as no body at all, which would not match the "{}" the signature hashes
   const data = options.data === undefined || options.data === null ? {} : options.data;
@@ -464,6 +236,8 @@ export async function sendRequest(options: RequestOptions, attachAuth = true, at
     }
   }
   if (attachSignature && token && isSignedApiPath(options.url)) {
+    // a signable call never goes out unsigned: it waits for the hashing library
+    if (!isSigningLibraryLoaded()) await loadSigningLibrary();
     Object.assign(headers, buildSignatureHeaders(url, method, data, token, deviceId, headers['Content-Type']));
   }
   const placed = placeQueryData(url, method, data);
@@ -491,30 +265,50 @@ export function ensureFreshSignSession(options: Pick<RequestOptions, 'url'> & Pa
   return refreshSession().then(() => undefined);
 }
 
-async function runRefresh(): Promise<string> {
+/** The renewal is one at a time across the app's tabs: they share one refresh token, which a renewal rotates. */
+export const SESSION_RENEWAL_LOCK = 'tavimo:session-renewal';
+
+function runRefresh(): Promise<string> {
+  const seenRefreshToken = getRefreshToken();
+  return platform().locks.run(SESSION_RENEWAL_LOCK, () => renewHoldingLock(seenRefreshToken));
+}
+
+/** The stored access token when another tab rotated the refresh token away from `sent`, else ''. */
+function sessionRenewedElsewhere(sent: string): string {
+  const stored = getRefreshToken();
+  return stored && stored !== sent ? getAccessToken() : '';
+}
+
+async function renewHoldingLock(seenRefreshToken: string): Promise<string> {
+  // re-read after taking the lock: another tab may have renewed while this one waited
   const refreshToken = getRefreshToken();
   if (!refreshToken) {
     forceLogout({ reason: 'missing_refresh_token' });
     throw makeUnauthorizedError(EXPIRED_TEXT);
   }
+  const renewed = seenRefreshToken ? sessionRenewedElsewhere(seenRefreshToken) : '';
+  if (renewed) return renewed;
   try {
     const res = await sendRequest({ url: '/api/auth/refresh', method: 'POST', data: { refreshToken } }, false, false, false);
-    const body = isObject(res.data) ? (res.data as Record<string, unknown>) : {};
+    const body = isObjectLike(res.data) ? (res.data as Record<string, unknown>) : {};
     const data = body.data;
     if (body.code !== 200 || data === undefined || data === null) {
       throw makeUnauthorizedError((typeof body.message === 'string' && body.message) || '刷新登录状态失败', body);
     }
-    const d = isObject(data) ? data : {};
-    const access = firstText(d, 'accessToken', 'access_token', 'token');
-    const refresh = firstText(d, 'refreshToken', 'refresh_token');
+    const d = isObjectLike(data) ? data : {};
+    const access = firstString(d.accessToken, d.access_token, d.token);
+    const refresh = firstString(d.refreshToken, d.refresh_token);
     if (!access || !refresh) throw makeUnauthorizedError('刷新登录状态失败', body);
     setAccessToken(access);
     setRefreshToken(refresh);
-    if (isObject(data)) saveSignSession(data);
+    if (isObjectLike(data)) saveSignSession(data);
     else clearSignSession();
     return access;
   } catch (failure) {
     if (isUnauthorizedStatus(failure)) {
+      // a tab without cross-tab locks may have rotated the token meanwhile: take its session
+      const taken = sessionRenewedElsewhere(refreshToken);
+      if (taken) return taken;
       forceLogout({ reason: 'refresh_failed' });
       throw makeUnauthorizedError(EXPIRED_TEXT, (failure as { data?: unknown }).data);
     }
@@ -576,48 +370,6 @@ export async function request<T = any>(options: RequestOptions, flags?: RequestF
     throw first;
   }
 }
-
-// ---------- login gate ----------
-
-export interface LoginOpenOptions {
-  /** 'push' (the default) opens the login page over this one; 'relaunch' replaces the stack. */
-  open?: 'push' | 'relaunch';
-  /** Milliseconds between the toast and the login page (400 unless a screen says otherwise). */
-  delay?: number;
-}
-
-// The timer runs on the platform clock, not a page scope: the login page must open even when
-// the screen that asked unloads meanwhile.
-export function promptLogin(text = '请先登录', how: LoginOpenOptions = {}): void {
-  try {
-    platform().ui.showToast({ title: text || '请先登录', icon: 'none' });
-  } catch {
-    // the login page still opens
-  }
-  const delay = typeof how.delay === 'number' && how.delay >= 0 ? how.delay : 400;
-  platform().clock.setTimeout(() => {
-    const nav = platform().nav;
-    (how.open === 'relaunch' ? nav.reLaunch(LOGIN_ROUTE) : nav.navigateTo(LOGIN_ROUTE)).catch(() => {});
-  }, delay);
-}
-
-/** The login gate for tap handlers that decide at once: true with a stored token, else prompts the login. */
-export function checkLogin(text = '请先登录', how: LoginOpenOptions = {}): boolean {
-  if (getAccessToken()) return true;
-  promptLogin(text, how);
-  return false;
-}
-
-export async function requireLogin(options: RequireLoginOptions & LoginOpenOptions = {}): Promise<boolean> {
-  if (getAccessToken()) return true;
-  const o = options ?? {};
-  if (o.redirectToLogin !== false) {
-    const text = [o.loginToastMessage, o.toastMessage].find((t) => typeof t === 'string' && t !== '') ?? '请先登录';
-    promptLogin(text, { open: o.open, delay: o.delay });
-  }
-  return false;
-}
-
 /** What the test build exposes to end-to-end tests. */
 export const testHooks = {
   request,

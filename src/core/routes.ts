@@ -1,5 +1,8 @@
 // What the shell is told about the app: its name, routes and tab bar.
 
+import { platform } from '../platform/index';
+import type { ShellManifest } from '../platform/types';
+
 export const APP_DISPLAY_NAME = 'Brelvo英语';
 /** The app code sent with config, notices, update check and login calls unless storage overrides it. */
 export const APP_CODE = 'tavimo';
@@ -134,3 +137,29 @@ export function wordDetailUrl(query: { wordId: string | number; wordbookId?: str
     favorite: query.favorite === undefined ? undefined : query.favorite ? '1' : '0',
   });
 }
+
+/** A route as given, without its query and leading slash. */
+export function normalizeRoutePath(route: unknown): string {
+  if (route === undefined || route === null) return '';
+  const text = String(route).trim();
+  if (!text) return '';
+  return text.split('?')[0]!.replace(/^\//, '');
+}
+
+/** The route of the top page ('pages/x/x'), '' when there is none. */
+export function getCurrentPageRoute(): string {
+  try {
+    return normalizeRoutePath(platform().nav.currentRoute());
+  } catch {
+    return '';
+  }
+}
+
+/** What the shell is handed at boot (and the memory platform in tests). */
+export const SHELL_MANIFEST: ShellManifest = {
+  routes: ROUTES,
+  entryRoute: ENTRY_ROUTE,
+  tabBar: TAB_BAR,
+  tabBarHeight: TAB_BAR_HEIGHT_PX,
+  defaultTitle: DEFAULT_PAGE_TITLE,
+};

@@ -1,7 +1,6 @@
 import { createHash, createHmac } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetEvents } from '../platform/events';
-import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory/index';
+import type { MemoryPlatform } from '../platform/memory/index';
 import {
   buildSignatureHeaders,
   canonicalQuery,
@@ -15,6 +14,7 @@ import {
   sha256HexOfText,
   splitPathAndQuery,
 } from './signing';
+import { resetAppForTests } from '../app/test_reset';
 
 let p: MemoryPlatform;
 const SECRET = 'sekret';
@@ -22,8 +22,7 @@ const TOKEN = 'at_token';
 const DEVICE = 'tq-1-abcdef0123456789';
 
 beforeEach(() => {
-  resetEvents();
-  p = useMemoryPlatform();
+  p = resetAppForTests();
 });
 
 function withSession(lifetime = 1800000) {

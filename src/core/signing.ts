@@ -1,8 +1,6 @@
 // Request signing v1: a per-login HMAC-SHA256 over a canonical text of each call.
 // The signing session lives only in storage; every signature reads it again.
 
-import { hmac } from '@noble/hashes/hmac.js';
-import { sha256 } from '@noble/hashes/sha2.js';
 import { platform } from '../platform/index';
 import { APP_ID_HEADER_VALUE } from './routes';
 
@@ -72,6 +70,44 @@ export function bytesToHex(bytes: Uint8Array): string {
   return out;
 }
 
+// The hashing library leaves the first load: callers that sign wait for `loadSigningLibrary`,
+// after which signing runs synchronously as before.
+type HashLibrary = { sha256: typeof import('@noble/hashes/sha2.js').sha256; hmac: typeof import('@noble/hashes/hmac.js').hmac };
+let hashLibrary: HashLibrary | null = null;
+let hashLibraryLoad: Promise<void> | null = null;
+
+export function loadSigningLibrary(): Promise<void> {
+  hashLibraryLoad ??= Promise.all([import('@noble/hashes/sha2.js'), import('@noble/hashes/hmac.js')]).then(
+    ([sha2, mac]) => {
+      hashLibrary = { sha256: sha2.sha256, hmac: mac.hmac };
+    },
+    (err: unknown) => {
+      // a failed chunk load may be retried by the next signed call
+      hashLibraryLoad = null;
+      throw err;
+    },
+  );
+  return hashLibraryLoad;
+}
+
+export function isSigningLibraryLoaded(): boolean {
+  return hashLibrary !== null;
+}
+
+function hashes(): HashLibrary {
+  if (!hashLibrary) throw new Error('signing library not loaded');
+  return hashLibrary;
+}
+
+function sha256(bytes: Uint8Array): Uint8Array {
+  return hashes().sha256(bytes);
+}
+
+function hmacSha256(key: Uint8Array, message: Uint8Array): Uint8Array {
+  const lib = hashes();
+  return lib.hmac(lib.sha256, key, message);
+}
+
 export function sha256Bytes(bytes: Uint8Array): Uint8Array {
   return sha256(bytes);
 }
@@ -81,7 +117,7 @@ export function sha256HexOfText(text: string): string {
 }
 
 export function hmacSha256Hex(secret: string, message: string): string {
-  return bytesToHex(hmac(sha256, utf8Bytes(secret), utf8Bytes(message)));
+  return bytesToHex(hmacSha256(utf8Bytes(secret), utf8Bytes(message)));
 }
 
 /** RFC 3986 unreserved set plus "*", upper-case hex escapes. */

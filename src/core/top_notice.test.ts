@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { on, resetEvents, emit } from '../platform/events';
-import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory/index';
+import { on, emit } from '../platform/events';
+import type { MemoryPlatform } from '../platform/memory/index';
 import { topNoticeIconPath } from './icons';
 import { createTopNotice, showTopNotice, typeClassOf, type TopNoticePayload } from './top_notice';
+import { resetAppForTests } from '../app/test_reset';
 
 let p: MemoryPlatform;
 beforeEach(() => {
-  resetEvents();
-  p = useMemoryPlatform();
+  p = resetAppForTests();
 });
 
 function sent(): TopNoticePayload[] {

@@ -2,9 +2,10 @@
 // every placed `TopNotice` shows it.
 
 import { reactive } from 'vue';
-import { emit, off, on } from '../platform/events';
+import { emitAppEvent, offAppEvent, onAppEvent } from './events';
 import { hasPlatform, platform } from '../platform/index';
 import { topNoticeIconPath } from './icons';
+import { readStatusBarHeight } from './layout_metrics';
 
 export const TOP_NOTICE_EVENT = 'top-notice';
 export const TOP_NOTICE_HIDE_EVENT = 'top-notice-hide';
@@ -33,7 +34,7 @@ export function showTopNotice(input: string | TopNoticePayload | null | undefine
   if (payload.duration !== undefined) event.duration = payload.duration;
   if (payload.icon !== undefined) event.icon = payload.icon;
   try {
-    emit(TOP_NOTICE_EVENT, event);
+    emitAppEvent(TOP_NOTICE_EVENT, event);
   } catch {
     // no bus, no notice
   }
@@ -66,12 +67,7 @@ function durationOf(value: unknown): number {
 }
 
 function statusBarOffset(): number {
-  try {
-    const height = Number(platform().system.getInfo().statusBarHeight);
-    return (Number.isFinite(height) && height > 0 ? height : 0) + 10;
-  } catch {
-    return 10;
-  }
+  return readStatusBarHeight(0) + 10;
 }
 
 export function typeClassOf(type: string): string {
@@ -122,16 +118,16 @@ export function createTopNotice(): TopNoticeController {
     clearTimer();
   };
 
-  on(TOP_NOTICE_EVENT, show);
-  on(TOP_NOTICE_HIDE_EVENT, hide);
+  onAppEvent(TOP_NOTICE_EVENT, show);
+  onAppEvent(TOP_NOTICE_HIDE_EVENT, hide);
 
   return {
     state,
     show,
     hide,
     cleanup() {
-      off(TOP_NOTICE_EVENT, show);
-      off(TOP_NOTICE_HIDE_EVENT, hide);
+      offAppEvent(TOP_NOTICE_EVENT, show);
+      offAppEvent(TOP_NOTICE_HIDE_EVENT, hide);
       clearTimer();
     },
   };

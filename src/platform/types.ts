@@ -299,6 +299,8 @@ export interface UiPrimitives {
   scrollOffset(element: unknown): { scrollTop: number; scrollLeft: number } | null;
   /** Resolves after the next screen update has been painted. */
   afterNextUpdate(): Promise<void>;
+  /** Resolves once the app's first frame (its first screen rendered) has been painted. */
+  firstFramePainted(): Promise<void>;
 }
 
 export interface ExternalApps {
@@ -347,8 +349,21 @@ export interface BuildInfo {
   versionName: string;
   versionCode: number;
   apiBaseUrl: string;
+  /**
+   * Settles once a runtime settings file that may change `apiBaseUrl` was read (or found
+   * missing); absent when there is none to wait for. Readers of `apiBaseUrl` wait for it.
+   */
+  settingsRead?: Promise<void>;
   /** Developer settings, empty in production. */
   settings: Record<string, string>;
+}
+
+/** Locks held across the app's tabs (one app run per tab in a browser). */
+export interface LockManager {
+  /** Whether the lock reaches other tabs; without it `run` only runs `fn`. */
+  readonly crossTab: boolean;
+  /** Runs `fn` while holding the named exclusive lock; the lock is released when `fn` settles. */
+  run<T>(name: string, fn: () => Promise<T>): Promise<T>;
 }
 
 export interface Platform {
@@ -365,5 +380,39 @@ export interface Platform {
   external: ExternalApps;
   clock: Clock;
   random: RandomSource;
+  locks: LockManager;
   nav: Navigator;
+}
+
+// ---------- the shell's manifest ----------
+
+/** One route as the shell needs it: handed over by the app, never read from app code. */
+export interface ShellRoute {
+  /** Path under /pages/ naming its screen twice, without the leading slash. */
+  route: string;
+  tabIndex?: number;
+  /** 'own': the screen draws its own header; 'shell': the shell's title bar shows `title`. */
+  titleBar: 'own' | 'shell';
+  title?: string;
+  scrolls: boolean;
+  noBounce?: boolean;
+  pullDownRefresh?: boolean;
+  keyboard?: 'resize' | 'pan';
+}
+
+export interface ShellTab {
+  route: string;
+  text: string;
+  iconPath: string;
+  selectedIconPath: string;
+}
+
+/** What the app tells the shell at boot: its routes (the first is the entry screen) and tab bar. */
+export interface ShellManifest {
+  routes: readonly ShellRoute[];
+  entryRoute: string;
+  tabBar: readonly ShellTab[];
+  tabBarHeight: number;
+  /** Title of routes that have none of their own. */
+  defaultTitle: string;
 }

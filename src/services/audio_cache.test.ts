@@ -1,8 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetRequestStateForTests } from '../core/request';
 import { clearSignSession, saveSignSession } from '../core/signing';
-import { resetEvents } from '../platform/events';
-import { flushMicrotasks, useMemoryPlatform, type MemoryPlatform, type RecordedRequest } from '../platform/memory';
+import { flushMicrotasks, type MemoryPlatform, type RecordedRequest } from '../platform/memory';
 import {
   audioCacheFileName,
   audioCachePools,
@@ -26,15 +24,13 @@ import {
   storeTempAudioInCache,
 } from './audio_cache';
 import { resolvePlayableAudio } from './audio_source';
+import { resetAppForTests } from '../app/test_reset';
 
 const MiB = 1024 * 1024;
 let p: MemoryPlatform;
 
 function setup(options: { appRuntime?: boolean } = {}): MemoryPlatform {
-  resetEvents();
-  p = useMemoryPlatform({ appRuntime: options.appRuntime ?? true, start: 1_700_000_000_000 });
-  resetRequestStateForTests();
-  resetAudioCacheForTests();
+  p = resetAppForTests({ appRuntime: options.appRuntime ?? true, start: 1_700_000_000_000 });
   p.storage.set('auth_token', 'tok 1');
   p.storage.set('refresh_token', 'ref-1');
   p.storage.set('device_id', 'tq-1-00112233aabbccdd');

@@ -2,7 +2,7 @@
 // else a URL, with a background download so that the next play is local.
 
 import { platform } from '../platform';
-import type { AudioErrorEvent } from '../platform/types';
+import type { AudioErrorEvent, AudioPlayer } from '../platform/types';
 import { downloadAudioToCache, isWebUrl, lookupCachedAudio, removeCachedAudio, resolveAudioUrl, type AudioUrlOptions } from './audio_cache';
 
 export type AudioSourceKind = 'cache' | 'url' | 'signed' | 'stream' | 'none';
@@ -71,4 +71,19 @@ export async function playAudioObjectKey(objectKey: unknown, options: AudioUrlOp
     player.setSrc(source.src);
     player.play().catch(() => finish({ result: 'error', kind: source.kind }, true));
   });
+}
+
+/** Stops and frees a player, best effort: one that cannot stop is released all the same. */
+export function releaseAudioPlayer(player: AudioPlayer | null): void {
+  if (!player) return;
+  try {
+    player.stop();
+  } catch {
+    // released anyway
+  }
+  try {
+    player.destroy();
+  } catch {
+    // nothing more to release
+  }
 }

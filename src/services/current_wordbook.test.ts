@@ -1,7 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetEvents } from '../platform/events';
-import { flushMicrotasks, useMemoryPlatform, type MemoryPlatform, type RecordedRequest } from '../platform/memory/index';
-import { resetRequestStateForTests, saveLoginSession } from '../core/request';
+import { flushMicrotasks, type MemoryPlatform, type RecordedRequest } from '../platform/memory/index';
 import { setCurrentProfile } from '../core/profile_store';
 import {
   classifyCurrentReply,
@@ -14,18 +12,17 @@ import {
   type CountVariant,
   type CurrentBookState,
 } from './current_wordbook';
+import { resetAppForTests, signInForTests } from '../app/test_reset';
 
 let p: MemoryPlatform;
 const settle = () => flushMicrotasks(200);
 
 beforeEach(() => {
-  resetEvents();
-  resetRequestStateForTests();
-  p = useMemoryPlatform();
+  p = resetAppForTests();
 });
 
 function signIn(): void {
-  saveLoginSession({ accessToken: 'at-1', refreshToken: 'rt-1', signSessionId: 'ss-1', signSecret: 'secret', signExpiresIn: 3600000 });
+  signInForTests();
 }
 
 describe('count rules', () => {

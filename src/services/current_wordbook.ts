@@ -2,8 +2,9 @@
 // server, and the word counts the home screens show beside the book.
 
 import { getCurrentProfileId, getProfileStorage, removeProfileStorage, setProfileStorage } from '../core/profile_store';
-import { getAccessToken, request, type ApiEnvelope } from '../core/request';
-import { extractWordbook, fetchWordbookUnits } from '../core/api_client';
+import { getAccessToken } from '../core/session';
+import { extractWordbook, fetchCurrentWordbook, fetchWordbookUnits } from '../core/api_client';
+import { isRecord } from '../core/guards';
 
 export const homeWordbookStorageKey = 'current_wordbook_home';
 export const planWordbookStorageKey = 'current_wordbook_plan';
@@ -30,10 +31,6 @@ export const emptyCounts = (): BookCounts => ({ learned: 0, total: 0, unlearned:
 
 // ---------- value readers ----------
 
-function isObject(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function isPresent(v: unknown): boolean {
   return v !== undefined && v !== null;
 }
@@ -48,7 +45,7 @@ export function toDisplayText(value: unknown): string {
   if (value === null || value === undefined || value === '') return '';
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return String(value);
-  if (isObject(value)) {
+  if (isRecord(value)) {
     for (const k of ['name', 'title', 'label', 'value', 'text']) {
       const t = toDisplayText(value[k]);
       if (t) return t;
@@ -59,11 +56,11 @@ export function toDisplayText(value: unknown): string {
 
 /** An object as stored, or the JSON text of one; anything else is no record. */
 export function parseStoredObject(value: unknown): WordbookRecord | null {
-  if (isObject(value)) return value;
+  if (isRecord(value)) return value;
   if (typeof value !== 'string' || value.trim() === '') return null;
   try {
     const parsed: unknown = JSON.parse(value);
-    return isObject(parsed) ? parsed : null;
+    return isRecord(parsed) ? parsed : null;
   } catch {
     return null;
   }
@@ -84,7 +81,7 @@ function idField(v: unknown): string {
 
 /** `id`, else `wordbookId`, else `bookId`, as text; empty when none. */
 export function wordbookIdOf(record: unknown): string {
-  if (!isObject(record)) return '';
+  if (!isRecord(record)) return '';
   return idField(record.id) || idField(record.wordbookId) || idField(record.bookId);
 }
 
@@ -143,8 +140,8 @@ export function removeTextbookTrackCopies(): void {
 // ---------- counts ----------
 
 export function computeBookCounts(record: unknown, variant: CountVariant): BookCounts {
-  if (!isObject(record)) return emptyCounts();
-  const progress = isObject(record.progress) ? record.progress : {};
+  if (!isRecord(record)) return emptyCounts();
+  const progress = isRecord(record.progress) ? record.progress : {};
   const learned = toNonNegativeInt(firstPresent(progress.learnedWords, record.learned, record.learnedWords), 0);
   const total = Math.max(toNonNegativeInt(progress.totalWords, 0), toNonNegativeInt(record.totalWords, 0), toNonNegativeInt(record.wordCount, 0), learned);
   let mastered: number;
@@ -172,7 +169,7 @@ export function withTotal(counts: BookCounts, total: number): BookCounts {
 
 /** The total a unit summary gives, or null when it changes nothing. */
 export function totalFromUnitSummary(reply: unknown, learned: number): number | null {
-  const data = isObject(reply) && isObject(reply.data) ? reply.data : {};
+  const data = isRecord(reply) && isRecord(reply.data) ? reply.data : {};
   const figure = toNonNegativeInt(isPresent(data.totalWords) ? data.totalWords : data.wordCount, 0);
   if (figure === 0) return null;
   return Math.max(figure, learned);
@@ -186,10 +183,10 @@ export type RefreshOutcome = { kind: 'book'; record: WordbookRecord } | { kind: 
 export function classifyCurrentReply(reply: unknown): RefreshOutcome {
   const book = extractWordbook(reply);
   if (book) {
-    const data = isObject(reply) && isObject(reply.data) ? reply.data : {};
+    const data = isRecord(reply) && isRecord(reply.data) ? reply.data : {};
     return { kind: 'book', record: { ...book, progress: isPresent(data.progress) ? data.progress : null } };
   }
-  const code = isObject(reply) ? reply.code : undefined;
+  const code = isRecord(reply) ? reply.code : undefined;
   return code === undefined || code === null || Number(code) === 200 ? { kind: 'none' } : { kind: 'keep' };
 }
 
@@ -199,17 +196,6 @@ export function hasAccessToken(): boolean {
   } catch {
     return false;
   }
-}
-
-/**
- * GET the current book of a track for one profile. The profile header is fixed when the call
- * is made, so a switch during a token renewal cannot send the call for the other profile.
- */
-export function fetchCurrentWordbookFor(studySource: StudySource, profileId: string): Promise<ApiEnvelope> {
-  return request(
-    { url: '/api/user-wordbooks/current', data: { study_source: studySource }, header: profileId ? { 'X-Profile-Id': profileId } : {} },
-    { attachProfileHeader: false },
-  );
 }
 
 export interface CurrentBookState<V> {
@@ -241,6 +227,8 @@ export interface CurrentBookTrack {
   applyCurrentBook(record: unknown): void;
   resetCurrentBookState(): void;
   syncTotalFromUnitSummary(bookId: string): Promise<void>;
+  /** Shows the stored copy and sends nothing: a screen's first render before any request. */
+  showStoredBook(): void;
 }
 
 /** The textbook track's load, refresh and unit-summary steps for one screen. */
@@ -259,8 +247,8 @@ export function createTextbookTrack<V>(options: CurrentBookTrackOptions<V>): Cur
   }
 
   function applyCurrentBook(record: unknown): void {
-    const view = isObject(record) ? options.normalize(record) : null;
-    if (!isObject(record) || view === null) {
+    const view = isRecord(record) ? options.normalize(record) : null;
+    if (!isRecord(record) || view === null) {
       resetCurrentBookState();
       return;
     }
@@ -303,7 +291,7 @@ export function createTextbookTrack<V>(options: CurrentBookTrackOptions<V>): Cur
     try {
       let reply: unknown;
       try {
-        reply = await fetchCurrentWordbookFor(1, profileId);
+        reply = await fetchCurrentWordbook({ studySource: 1, profileId });
       } catch {
         return;
       }
@@ -338,5 +326,14 @@ export function createTextbookTrack<V>(options: CurrentBookTrackOptions<V>): Cur
     if (hasAccessToken()) void fetchCurrentBookFromServer();
   }
 
-  return { loadCurrentBook, resolveCachedWordbook, fetchCurrentBookFromServer, applyCurrentBook, resetCurrentBookState, syncTotalFromUnitSummary };
+  function showStoredBook(): void {
+    const record = resolveCachedWordbook();
+    const view = isRecord(record) ? options.normalize(record) : null;
+    if (!record || view === null) return;
+    state.currentBook = view;
+    state.counts = computeBookCounts(record, variant);
+    changed();
+  }
+
+  return { loadCurrentBook, resolveCachedWordbook, fetchCurrentBookFromServer, applyCurrentBook, resetCurrentBookState, syncTotalFromUnitSummary, showStoredBook };
 }

@@ -2,6 +2,7 @@
 // the detail record and the cutting of texts into highlighted parts. All pure.
 
 import { alignLetterPhonemeLetters } from './word_text';
+import { filledText, isObjectLike, isRecord } from '../core/guards';
 
 export interface PhonemeChip {
   letters: string;
@@ -37,14 +38,6 @@ export interface TextPart {
 
 type Raw = Record<string, unknown>;
 
-function isRecord(value: unknown): value is Raw {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isObjectLike(value: unknown): value is object {
-  return typeof value === 'object' && value !== null;
-}
-
 function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
@@ -65,10 +58,8 @@ export function toArray<T = unknown>(value: unknown): T[] {
   return [value as T];
 }
 
-export function trimText(value: unknown): string {
-  if (value === undefined || value === null || value === false || value === 0 || value === '') return '';
-  return String(value).trim();
-}
+/** Blank for undefined, null, false, 0 and ''; every other value as trimmed text. */
+export const trimText = filledText;
 
 export function stripSlashes(value: unknown): string {
   return trimText(value).replace(/^\/+/, '').replace(/\/+$/, '');

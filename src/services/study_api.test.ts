@@ -1,7 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { resetEvents } from '../platform/events';
-import { resetRequestStateForTests } from '../core/request';
+import type { MemoryPlatform } from '../platform/memory';
 import {
   fetchFavoriteWordPage,
   fetchMistakeWordPage,
@@ -11,13 +9,12 @@ import {
   setWordMastered,
   setWordMistake,
 } from './study_api';
+import { resetAppForTests } from '../app/test_reset';
 
 let p: MemoryPlatform;
 
 beforeEach(() => {
-  resetEvents();
-  p = useMemoryPlatform();
-  resetRequestStateForTests();
+  p = resetAppForTests();
   p.http.on('*', /^\/api\//, () => ({ statusCode: 200, body: { code: 200, message: 'ok', data: { words: [], total: 0 } } }));
 });
 

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { resetEvents } from '../platform/events';
+import type { MemoryPlatform } from '../platform/memory';
 import {
   addTodayWord,
   isWordLearnedToday,
@@ -13,6 +12,7 @@ import {
   writeTodayWords,
   type TodayWordsRecord,
 } from './today_words';
+import { resetAppForTests } from '../app/test_reset';
 
 let p: MemoryPlatform;
 // local times, so the tests hold in any time zone
@@ -20,8 +20,7 @@ const jan5Noon = new Date(2026, 0, 5, 12, 0, 0).getTime();
 const jan6Midnight = new Date(2026, 0, 6, 0, 0, 0).getTime();
 
 beforeEach(() => {
-  resetEvents();
-  p = useMemoryPlatform({ start: jan5Noon });
+  p = resetAppForTests({ start: jan5Noon });
   p.storage.set('current_profile_id', '7');
 });
 

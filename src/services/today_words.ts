@@ -3,6 +3,7 @@
 
 import { platform } from '../platform';
 import { getCurrentProfileId } from '../core/profile_store';
+import { isRecord } from '../core/guards';
 
 export const todayLearnedWordsKey = 'today_learned_words';
 export const todayReviewedWordsKey = 'today_reviewed_words';
@@ -32,10 +33,6 @@ export function todayDateString(): string {
 
 function freshRecord(): TodayWordsRecord {
   return { date: todayDateString(), entries: [] };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function hasKey(entry: unknown): entry is TodayWordEntry {

@@ -1,3 +1,4 @@
+import { isRecord } from '../core/guards';
 // Unit ordering and unit labels for the unit tabs and unit pickers.
 
 export interface UnitLike {
@@ -27,10 +28,6 @@ export const unitOrderFields = [
   'sequenceStart',
   'startIndex',
 ] as const;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Loose numeric reading of an ordering field: null counts as 0, a blank text as 0. */
 function orderValue(value: unknown): number | null {

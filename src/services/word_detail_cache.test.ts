@@ -1,7 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { resetEvents } from '../platform/events';
-import { resetRequestStateForTests } from '../core/request';
+import type { MemoryPlatform } from '../platform/memory';
 import {
   getPrefetchedWordDetail,
   prefetchWordDetail,
@@ -9,14 +7,13 @@ import {
   wordDetailPrefetchEntryKey,
   wordDetailPrefetchKey,
 } from './word_detail_cache';
+import { resetAppForTests } from '../app/test_reset';
 
 let p: MemoryPlatform;
 const T = Date.UTC(2026, 0, 5, 2, 0, 0);
 
 beforeEach(() => {
-  resetEvents();
-  p = useMemoryPlatform({ start: T });
-  resetRequestStateForTests();
+  p = resetAppForTests({ start: T });
   p.storage.set('current_profile_id', '7');
 });
 

@@ -6,6 +6,7 @@
 import { platform } from '../platform';
 import { getProfileStorage, setProfileStorage } from '../core/profile_store';
 import { fetchWordDetail } from '../core/api_client';
+import { isRecord } from '../core/guards';
 
 export const wordDetailPrefetchKey = 'word_detail_prefetch_v1';
 export const wordDetailPrefetchTtlMs = 600000;
@@ -17,10 +18,6 @@ export interface WordDetailPrefetchEntry {
 }
 
 export type WordDetailPrefetchCache = Record<string, WordDetailPrefetchEntry>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function idText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value).trim();

@@ -2,6 +2,7 @@
 // spells some fields differently, and each row is normalised once on arrival.
 
 import { alignLetterPhonemeLetters, type LetterPhonemeMatch } from './word_text';
+import { isRecord, stringOr } from '../core/guards';
 
 export interface ExampleSentence {
   sentence: string;
@@ -60,10 +61,6 @@ export interface WordRecord {
 
 type Raw = Record<string, unknown>;
 
-function isRecord(value: unknown): value is Raw {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
@@ -71,10 +68,6 @@ function isPresent(value: unknown): boolean {
 function firstPresent(raw: Raw, keys: readonly string[]): unknown {
   for (const key of keys) if (isPresent(raw[key])) return raw[key];
   return undefined;
-}
-
-function textOr(value: unknown, fallback = ''): string {
-  return typeof value === 'string' ? value : fallback;
 }
 
 function nonEmptyTexts(list: unknown[]): string[] {
@@ -98,7 +91,7 @@ export function normalizeExampleSentences(list: unknown, exampleText?: unknown):
     return list
       .map((item) => {
         const r = isRecord(item) ? item : {};
-        return { sentence: textOr(r.sentence).trim(), translation: textOr(r.translation).trim() };
+        return { sentence: stringOr(r.sentence).trim(), translation: stringOr(r.translation).trim() };
       })
       .filter((e) => e.sentence !== '');
   }
@@ -126,8 +119,8 @@ export function normalizeExampleAudioItems(list: unknown): ExampleAudioItem[] {
     if (objectKey === '') return;
     out.push({
       index: finiteNumber(item.index) ?? p,
-      sentence: textOr(item.sentence),
-      translation: textOr(item.translation),
+      sentence: stringOr(item.sentence),
+      translation: stringOr(item.translation),
       objectKey,
     });
   });
@@ -160,7 +153,7 @@ export function normalizeSyllableAudioItem(item: unknown): SyllableAudioItem | n
   if (index === null || index < 0) return null;
   const objectKey = typeof item.objectKey === 'string' ? item.objectKey.trim() : '';
   if (objectKey === '') return null;
-  return { index, syllable: textOr(item.syllable), objectKey };
+  return { index, syllable: stringOr(item.syllable), objectKey };
 }
 
 export function normalizeSyllableAudioItems(raw: unknown): SyllableAudioItem[] {
@@ -171,14 +164,14 @@ export function normalizeSyllableAudioItems(raw: unknown): SyllableAudioItem[] {
 
 export function normalizeLetterPhonemeMatch(item: unknown): LetterPhonemeMatch | null {
   if (!isRecord(item)) return null;
-  const letters = textOr(item.letters);
-  const phoneme = textOr(item.phoneme);
+  const letters = stringOr(item.letters);
+  const phoneme = stringOr(item.phoneme);
   if (letters === '' && phoneme === '') return null;
   const match: LetterPhonemeMatch = {
     letters,
     phoneme,
-    category: textOr(item.category),
-    audioUrl: textOr(item.audioUrl),
+    category: stringOr(item.category),
+    audioUrl: stringOr(item.audioUrl),
     isDoubleLetter: Boolean(item.isDoubleLetter),
   };
   if (typeof item.position === 'number' && Number.isFinite(item.position)) match.position = item.position;
@@ -195,7 +188,7 @@ function separatorChunk(text: string): DisplayChunk {
 
 export function buildDisplayChunks(record: unknown): DisplayChunk[] {
   const r = isRecord(record) ? record : {};
-  const word = textOr(r.word);
+  const word = stringOr(r.word);
   if (word === '') return [];
   const syllables = Array.isArray(r.syllables) ? nonEmptyTexts(r.syllables) : [];
   if (syllables.length < 2) return [{ text: word, highlight: false }];
@@ -233,7 +226,7 @@ export function buildDisplayChunks(record: unknown): DisplayChunk[] {
 
 export function normalizeWord(raw: unknown): WordRecord {
   const r: Raw = isRecord(raw) ? raw : {};
-  const word = textOr(firstPresent(r, ['word', 'en', 'text']));
+  const word = stringOr(firstPresent(r, ['word', 'en', 'text']));
   const phonetic = firstPresent(r, ['phonetic']);
   const record: WordRecord = {
     id: firstPresent(r, ['id', 'wordId']),
@@ -241,17 +234,17 @@ export function normalizeWord(raw: unknown): WordRecord {
     wordId: firstPresent(r, ['wordId', 'id']),
     word,
     phonetic: (phonetic ?? '') as string,
-    translation: textOr(firstPresent(r, ['translation', 'cn'])),
-    definition: textOr(firstPresent(r, ['definition', 'def'])),
-    example: textOr(r.example),
+    translation: stringOr(firstPresent(r, ['translation', 'cn'])),
+    definition: stringOr(firstPresent(r, ['definition', 'def'])),
+    example: stringOr(r.example),
     exampleSentences: normalizeExampleSentences(r.exampleSentences, r.example),
     exampleAudioItems: normalizeExampleAudioItems(r.exampleAudioItems),
-    audioObjectKey: textOr(r.audioObjectKey),
+    audioObjectKey: stringOr(r.audioObjectKey),
     syllables: Array.isArray(r.syllables) ? nonEmptyTexts(r.syllables) : [],
     syllableAudioItems: normalizeSyllableAudioItems(r),
     letterPhonemeMatches: [],
     phonemeList: Array.isArray(r.phonemeList) ? nonEmptyTexts(r.phonemeList) : [],
-    phonemeMatchMessage: textOr(r.phonemeMatchMessage),
+    phonemeMatchMessage: stringOr(r.phonemeMatchMessage),
     useSyllableAudioForPhonemes: r.useSyllableAudioForPhonemes === true,
     isFavorite: Boolean(r.isFavorite || r.favorite),
     learned: Boolean(r.learned),

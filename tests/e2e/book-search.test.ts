@@ -1,30 +1,11 @@
 // Book search in Chromium against the stand-in: a keyword paged to its end, then a choice.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startE2E, type E2E } from './harness';
+import { describe, expect, it } from 'vitest';
+import { useE2E } from './harness';
 
 const DEVICE = 'tq-1700000000000-2a2b2c2d2e2f3031';
 
-let e: E2E;
-
-beforeAll(async () => {
-  e = await startE2E({ storage: { device_id: DEVICE } });
-});
-afterAll(async () => {
-  await e?.close();
-});
-beforeEach(async () => {
-  await fetch(`${e.url}/__control/reset`, { method: 'POST' });
-  // the reset ends the stand-in's sessions: start each road signed out, keeping the device id
-  await e.open();
-  await e.page.evaluate(() => {
-    const device = localStorage.getItem('device_id');
-    localStorage.clear();
-    if (device) localStorage.setItem('device_id', device);
-  });
-  await e.page.reload();
-  e.clearRequests();
-});
+const e = useE2E({ storage: { device_id: DEVICE } }, { signedOut: true });
 
 const cards = () => e.page.locator('.book-card');
 const footer = () => e.page.locator('.results__footer');

@@ -1,21 +1,13 @@
 // The course tab and its two video pages in Chromium against the stand-in.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startE2E, type E2E } from './harness';
+import { useE2E } from './harness';
 
-let e: E2E;
+const e = useE2E();
 
-beforeAll(async () => {
-  e = await startE2E();
-});
-afterAll(async () => {
-  await e?.close();
-});
-beforeEach(async () => {
-  await fetch(`${e.url}/__control/reset`, { method: 'POST' });
+beforeEach(() => {
   e.faults([]);
-  e.clearRequests();
 });
 
 const topRoute = () => e.page.locator('.app-shell').getAttribute('data-top-route');

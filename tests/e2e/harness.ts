@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startStandIn, type StandIn } from '../../server/app';
 import type { LoggedRequest, ServerSettings, Fault } from '../../server/state';
 import { devAccount } from '../../server/accounts';
@@ -55,6 +56,10 @@ export interface E2E {
    * page's own device id), then stores `extra` entries; gives the login.
    */
   signIn(options?: { page?: Page; extra?: Record<string, unknown> }): Promise<LoginData>;
+  /** Resets the stand-in's state (accounts, sessions, settings). */
+  reset(): Promise<void>;
+  /** Opens the app signed out: everything the app stored is cleared but its device id. */
+  openSignedOut(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -134,12 +139,72 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
       );
       return login;
     },
+    async reset() {
+      await fetch(`${server.url}/__control/reset`, { method: 'POST' });
+    },
+    async openSignedOut() {
+      await e2e.open();
+      await page.evaluate(() => {
+        const device = localStorage.getItem('device_id');
+        localStorage.clear();
+        if (device) localStorage.setItem('device_id', device);
+      });
+      await page.reload();
+    },
     async close() {
       await browser.close().catch(() => {});
       await server.close();
     },
   };
   return e2e;
+}
+
+/**
+ * The app for this test file: started before its tests, closed after them. Before each test the
+ * stand-in is reset and its request log cleared; with `signedOut` each test also starts signed out
+ * (the reset ends the stand-in's sessions), keeping the device id.
+ */
+export function useE2E(options: E2EOptions = {}, each: { signedOut?: boolean } = {}): E2E {
+  let started: E2E | undefined;
+  beforeAll(async () => {
+    started = await startE2E(options);
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  beforeEach(async () => {
+    await started!.reset();
+    if (each.signedOut) await started!.openSignedOut();
+    started!.clearRequests();
+  });
+  return new Proxy({} as E2E, {
+    get(_target, key) {
+      if (!started) throw new Error('the e2e app is not started yet');
+      return started[key as keyof E2E];
+    },
+  });
+}
+
+/** Checks every 100 ms until `check` holds or `ms` pass; gives whether it held. */
+export async function waitFor(page: Page, check: () => boolean | Promise<boolean>, ms = 8000): Promise<boolean> {
+  for (let waited = 0; waited < ms; waited += 100) {
+    if (await check()) return true;
+    await page.waitForTimeout(100);
+  }
+  return check();
+}
+
+/** The hand-off a word list writes before it opens the learning page: these words of one unit, from the first. */
+export function learningHandOff(words: unknown[], book: { wordbookId: number; wordbookName: string; unitLabel: string; unit: unknown }) {
+  return { wordbookId: book.wordbookId, wordbookName: book.wordbookName, unitLabel: book.unitLabel, listMode: 'wordbook', unitParams: { unit: book.unit }, words, currentIndex: 0, page: 1, pageSize: 10, total: words.length, studySource: 1 };
+}
+
+/** Stores a learning hand-off where the page reads it: under the current profile when there is one. */
+export async function storeLearningHandOff(page: Page, session: unknown): Promise<void> {
+  await page.evaluate((value) => {
+    const profile = JSON.parse(localStorage.getItem('current_profile_id') ?? 'null');
+    localStorage.setItem(profile ? `learning_session:profile:${profile}` : 'learning_session', JSON.stringify(value));
+  }, session);
 }
 
 /**

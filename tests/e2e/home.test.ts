@@ -1,7 +1,7 @@
 // The home tab and the book summary page in Chromium against the stand-in.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startE2E, type E2E } from './harness';
+import { describe, expect, it } from 'vitest';
+import { useE2E } from './harness';
 
 const DEVICE = 'tq-1700000000000-0a0b0c0d0e0f1011';
 const storedBook = {
@@ -12,18 +12,7 @@ const storedBook = {
   progress: { learnedWords: 3, totalWords: 10, masteredWords: 1 },
 };
 
-let e: E2E;
-
-beforeAll(async () => {
-  e = await startE2E({ storage: { device_id: DEVICE, current_wordbook_home: storedBook } });
-});
-afterAll(async () => {
-  await e?.close();
-});
-beforeEach(async () => {
-  await fetch(`${e.url}/__control/reset`, { method: 'POST' });
-  e.clearRequests();
-});
+const e = useE2E({ storage: { device_id: DEVICE, current_wordbook_home: storedBook } });
 
 function signIn(extra: Record<string, unknown> = {}) {
   return e.signIn({ extra });

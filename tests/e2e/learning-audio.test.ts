@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadContent } from '../../server/content/index';
-import { startE2E, type E2E } from './harness';
+import { learningHandOff, startE2E, storeLearningHandOff, waitFor as waitForIt, type E2E } from './harness';
 
 let e: E2E;
 const content = loadContent();
@@ -17,21 +17,11 @@ function mediaKeys(): string[] {
   return keys;
 }
 
-async function waitFor(check: () => boolean | Promise<boolean>, ms = 8000): Promise<boolean> {
-  for (let waited = 0; waited < ms; waited += 100) {
-    if (await check()) return true;
-    await e.page.waitForTimeout(100);
-  }
-  return check();
-}
+const waitFor = (check: () => boolean | Promise<boolean>, ms?: number) => waitForIt(e.page, check, ms);
 
 /** Writes the learning hand-off for the words (profile-scoped when a profile is current) and opens the page. */
 async function openLearning(records: unknown[]): Promise<void> {
-  await e.page.evaluate((words) => {
-    const session = { wordbookId: 12, wordbookName: '三年级上册', unitLabel: 'Unit 3', listMode: 'wordbook', unitParams: { unit: 'Unit 3' }, words, currentIndex: 0, page: 1, pageSize: 10, total: words.length, studySource: 1 };
-    const profile = JSON.parse(localStorage.getItem('current_profile_id') ?? 'null');
-    localStorage.setItem(profile ? `learning_session:profile:${profile}` : 'learning_session', JSON.stringify(session));
-  }, records);
+  await storeLearningHandOff(e.page, learningHandOff(records, { wordbookId: 12, wordbookName: '三年级上册', unitLabel: 'Unit 3', unit: 'Unit 3' }));
   // a fresh document: opening the route the page is already on would only change its hash
   await e.page.goto('about:blank');
   await e.open('pages/learning/learning');

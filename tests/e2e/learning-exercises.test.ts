@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadContent } from '../../server/content/index';
-import { startE2E, type E2E } from './harness';
+import { learningHandOff, startE2E, storeLearningHandOff, waitFor as waitForIt, type E2E } from './harness';
 
 let e: E2E;
 const content = loadContent();
@@ -8,29 +8,18 @@ const apple = content.wordById(1310)!;
 const banana = content.wordById(1311)!;
 const egg = content.wordById(1312)!;
 
-async function waitFor(check: () => boolean | Promise<boolean>, ms = 8000): Promise<boolean> {
-  for (let waited = 0; waited < ms; waited += 100) {
-    if (await check()) return true;
-    await e.page.waitForTimeout(100);
-  }
-  return check();
-}
+const waitFor = (check: () => boolean | Promise<boolean>, ms?: number) => waitForIt(e.page, check, ms);
 
 const logsOf = (wordId: number) => e.requests('/api/study/log').map((r) => r.body as Record<string, unknown>).filter((b) => b.wordId === wordId);
 
 /** Shows only the given steps, then writes the hand-off of the words and opens the page. */
 async function openLearning(steps: string[], records: unknown[] = [apple.record, banana.record, egg.record]): Promise<void> {
-  await e.page.evaluate(
-    ({ words, visible }) => {
-      const all = ['学', '读', '练', '拼', '写'];
-      const settings = { showCard: true, autoPronounce: false, autoNextWord: true, autoAddMistake: true, stepOrder: all, stepVisibility: Object.fromEntries(all.map((k) => [k, visible.includes(k)])) };
-      localStorage.setItem('learning_settings_v1', JSON.stringify(settings));
-      const session = { wordbookId: 13, wordbookName: '三年级下册', unitLabel: 'Unit 2', listMode: 'wordbook', unitParams: { unit: 'Unit 2' }, words, currentIndex: 0, page: 1, pageSize: 10, total: words.length, studySource: 1 };
-      const profile = JSON.parse(localStorage.getItem('current_profile_id') ?? 'null');
-      localStorage.setItem(profile ? `learning_session:profile:${profile}` : 'learning_session', JSON.stringify(session));
-    },
-    { words: records, visible: steps },
-  );
+  await e.page.evaluate((visible) => {
+    const all = ['学', '读', '练', '拼', '写'];
+    const settings = { showCard: true, autoPronounce: false, autoNextWord: true, autoAddMistake: true, stepOrder: all, stepVisibility: Object.fromEntries(all.map((k) => [k, visible.includes(k)])) };
+    localStorage.setItem('learning_settings_v1', JSON.stringify(settings));
+  }, steps);
+  await storeLearningHandOff(e.page, learningHandOff(records, { wordbookId: 13, wordbookName: '三年级下册', unitLabel: 'Unit 2', unit: 'Unit 2' }));
   e.clearRequests();
   await e.open('pages/learning/learning');
   // the same address again is no navigation: load it afresh so the page reads the new hand-off

@@ -1,62 +1,27 @@
 // The learn card's syllables, coloured letters, chips and phoneme video in Chromium against the stand-in.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { loadContent } from '../../server/content/index';
-import { startE2E, type E2E } from './harness';
+import { learningHandOff, storeLearningHandOff, useE2E } from './harness';
 
 const DEVICE = 'tq-1700000000000-1a2b3c4d5e6f7081';
-let e: E2E;
+// each road signed out: the stand-in's reset ends the last road's login
+const e = useE2E({ storage: { device_id: DEVICE } }, { signedOut: true });
 
 /** The hand-off the word list writes before it opens the learning page. */
 function session(ids: number[]) {
   const content = loadContent();
-  return {
-    wordbookId: 12,
-    wordbookName: '三年级上册',
-    unitLabel: 'Unit 1',
-    listMode: 'wordbook',
-    unitParams: { unit: 1 },
-    words: ids.map((id) => content.wordById(id)!.record),
-    currentIndex: 0,
-    page: 1,
-    pageSize: 10,
-    total: ids.length,
-    studySource: 1,
-  };
+  return learningHandOff(ids.map((id) => content.wordById(id)!.record), { wordbookId: 12, wordbookName: '三年级上册', unitLabel: 'Unit 1', unit: 1 });
 }
 
 async function openLearning(ids: number[]) {
   await e.open();
   const login = await e.signIn();
-  // profile-scoped when a profile is current, as the word list writes it
-  await e.page.evaluate((value) => {
-    const profile = JSON.parse(localStorage.getItem('current_profile_id') ?? 'null');
-    localStorage.setItem(profile ? `learning_session:profile:${profile}` : 'learning_session', JSON.stringify(value));
-  }, session(ids));
+  await storeLearningHandOff(e.page, session(ids));
   await e.open('pages/learning/learning');
   await e.page.locator('#learn-phonics-grid-area .phonics-card').first().waitFor();
   return login;
 }
-
-beforeAll(async () => {
-  e = await startE2E({ storage: { device_id: DEVICE } });
-});
-afterAll(async () => {
-  await e?.close();
-});
-beforeEach(async () => {
-  await fetch(`${e.url}/__control/reset`, { method: 'POST' });
-  // the reset ends the stand-in's sessions: a stale login's launch check would log the page
-  // out in the middle of the next road, so each road starts signed out, keeping the device id
-  await e.open();
-  await e.page.evaluate(() => {
-    const device = localStorage.getItem('device_id');
-    localStorage.clear();
-    if (device) localStorage.setItem('device_id', device);
-  });
-  await e.page.reload();
-  e.clearRequests();
-});
 
 describe('learn card phonics in Chromium', () => {
   it('shows the coloured letters and chips of bag, and the æ chip opens and closes its video', async () => {

@@ -1,8 +1,8 @@
 // The learning page in Chromium against the stand-in: the hand-off, paging at both ends and resuming.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { loadContent } from '../../server/content/index';
-import { startE2E, type E2E } from './harness';
+import { useE2E } from './harness';
 
 const DEVICE = 'tq-1700000000000-0a0b0c0d0e0f1016';
 const PROFILE = '101';
@@ -13,27 +13,9 @@ const bookWords = loadContent()
   .map((e) => e.record);
 const wordOf = (r: Record<string, unknown>) => String(r.word ?? r.en ?? '');
 
-let e: E2E;
-
-beforeAll(async () => {
-  e = await startE2E({ storage: { device_id: DEVICE } });
-});
-afterAll(async () => {
-  await e?.close();
-});
-beforeEach(async () => {
-  await fetch(`${e.url}/__control/reset`, { method: 'POST' });
-  // the reset ends the stand-in's sessions: a stale login's launch check would log the page
-  // out in the middle of the next road, so each road starts signed out, keeping the device id
-  await e.open();
-  await e.page.evaluate(() => {
-    const device = localStorage.getItem('device_id');
-    localStorage.clear();
-    if (device) localStorage.setItem('device_id', device);
-  });
-  await e.page.reload();
-  e.clearRequests();
-});
+// each road signed out: the stand-in's reset ends the last road's login, whose launch check
+// would otherwise log the page out in the middle of the next road
+const e = useE2E({ storage: { device_id: DEVICE } }, { signedOut: true });
 
 function handOff(extra: Record<string, unknown> = {}) {
   return {

@@ -1,24 +1,13 @@
 // The personal centre tab and the learner profiles page in Chromium against the stand-in.
 
 import { resolve } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startE2E, type E2E } from './harness';
+import { useE2E } from './harness';
 
 const AVATAR_PNG = resolve(import.meta.dirname, '../../src/static/icons/mine/jj.png');
 
-let e: E2E;
-
-beforeAll(async () => {
-  e = await startE2E();
-});
-afterAll(async () => {
-  await e?.close();
-});
-beforeEach(async () => {
-  await fetch(`${e.url}/__control/reset`, { method: 'POST' });
-  e.clearRequests();
-});
+const e = useE2E();
 
 const screen = (route: string) => e.page.locator(`.page-host[data-route="${route}"]`);
 const mine = () => screen('pages/mine/mine');

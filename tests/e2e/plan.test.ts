@@ -1,20 +1,9 @@
 // The study plan tab in Chromium against the stand-in.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startE2E, type E2E } from './harness';
+import { describe, expect, it } from 'vitest';
+import { useE2E } from './harness';
 
-let e: E2E;
-
-beforeAll(async () => {
-  e = await startE2E();
-});
-afterAll(async () => {
-  await e?.close();
-});
-beforeEach(async () => {
-  await fetch(`${e.url}/__control/reset`, { method: 'POST' });
-  e.clearRequests();
-});
+const e = useE2E();
 
 const toast = () => e.page.locator('.toast-title');
 

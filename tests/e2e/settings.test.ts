@@ -1,24 +1,16 @@
 // Settings and the account pages in Chromium against the stand-in: version check, both cache
 // clearings, a password set by SMS code, a complaint, the about page and the cancellation.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { devAccount } from '../../server/accounts';
 import { loadContent } from '../../server/content/index';
-import { startE2E, type E2E } from './harness';
+import { useE2E } from './harness';
 
-let e: E2E;
+const e = useE2E();
 
 beforeAll(async () => {
-  e = await startE2E();
   await e.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: e.url });
-});
-afterAll(async () => {
-  await e?.close();
-});
-beforeEach(async () => {
-  await fetch(`${e.url}/__control/reset`, { method: 'POST' });
-  e.clearRequests();
 });
 
 const screen = (route: string) => e.page.locator(`.page-host[data-route="${route}"]`);

@@ -1,22 +1,11 @@
 // The textbook catalogue and the bookshelf in Chromium against the stand-in.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startE2E, type E2E } from './harness';
+import { describe, expect, it } from 'vitest';
+import { useE2E } from './harness';
 
 const DEVICE = 'tq-1700000000000-1a1b1c1d1e1f2021';
 
-let e: E2E;
-
-beforeAll(async () => {
-  e = await startE2E({ storage: { device_id: DEVICE } });
-});
-afterAll(async () => {
-  await e?.close();
-});
-beforeEach(async () => {
-  await fetch(`${e.url}/__control/reset`, { method: 'POST' });
-  e.clearRequests();
-});
+const e = useE2E({ storage: { device_id: DEVICE } });
 
 const topRoute = () => e.page.locator('.app-shell').getAttribute('data-top-route');
 const toast = () => e.page.locator('.toast-title');

@@ -2,10 +2,10 @@
 // paging, a favourite by a touch swipe, a row's audio, the study and training hand-offs, and a
 // mistake book emptied to its empty view.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession } from 'playwright-core';
 import { currentWordbooks } from '../../server/api/wordbooks-current';
-import { captureHandOff, startE2E, type E2E } from './harness';
+import { captureHandOff, useE2E, type E2E } from './harness';
 
 /** The stand-in's study record of the development account's first profile. */
 function learnerStudyOf(state: E2E['server']['state']): { favorites: Record<string, unknown>; mistakes: Record<string, unknown> } {
@@ -15,20 +15,12 @@ function learnerStudyOf(state: E2E['server']['state']): { favorites: Record<stri
 }
 
 const DEVICE = 'tq-1700000000000-1a1b1c1d1e1f2021';
-let e: E2E;
+const e = useE2E({ storage: { device_id: DEVICE } });
 let touch: CDPSession;
 
 beforeAll(async () => {
-  e = await startE2E({ storage: { device_id: DEVICE } });
   touch = await e.context.newCDPSession(e.page);
   await touch.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
-});
-afterAll(async () => {
-  await e?.close();
-});
-beforeEach(async () => {
-  await fetch(`${e.url}/__control/reset`, { method: 'POST' });
-  e.clearRequests();
 });
 
 const topRoute = () => e.page.locator('.app-shell').getAttribute('data-top-route');

@@ -1,30 +1,11 @@
 // Word search, the favourites review and the phonics chart in Chromium against the stand-in.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { captureHandOff, startE2E, type E2E } from './harness';
+import { describe, expect, it } from 'vitest';
+import { captureHandOff, useE2E } from './harness';
 
 const DEVICE = 'tq-1700000000000-3a3b3c3d3e3f4041';
 
-let e: E2E;
-
-beforeAll(async () => {
-  e = await startE2E({ storage: { device_id: DEVICE } });
-});
-afterAll(async () => {
-  await e?.close();
-});
-beforeEach(async () => {
-  await fetch(`${e.url}/__control/reset`, { method: 'POST' });
-  // the reset ends the stand-in's sessions: start each road signed out, keeping the device id
-  await e.open();
-  await e.page.evaluate(() => {
-    const device = localStorage.getItem('device_id');
-    localStorage.clear();
-    if (device) localStorage.setItem('device_id', device);
-  });
-  await e.page.reload();
-  e.clearRequests();
-});
+const e = useE2E({ storage: { device_id: DEVICE } }, { signedOut: true });
 
 const topRoute = () => e.page.locator('.app-shell').getAttribute('data-top-route');
 

@@ -6,7 +6,7 @@ import { deleteAccount } from '../../core/api_client';
 import { confirmDialog, hideLoading, showLoading, toast } from '../../core/feedback';
 import { isObjectLike, isRecord, text } from '../../core/guards';
 import { readStatusBarHeight } from '../../core/layout_metrics';
-import { forceLogout, getAccessToken } from '../../core/request';
+import { forceLogout, getAccessToken } from '../../core/session';
 import { goBackOrSwitchTab } from '../../core/page_back';
 import { createPageScope } from '../../platform/shell/page-kit';
 import { deviceStorageKeys, performClearCache } from '../../services/clear_cache';

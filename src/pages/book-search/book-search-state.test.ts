@@ -3,7 +3,8 @@ import { resetEvents } from '../../platform/events';
 import { flushMicrotasks, useMemoryPlatform, type MemoryPlatform, type RecordedRequest } from '../../platform/memory/index';
 import { resetAppConfigForTests } from '../../core/app_config';
 import { getProfileStorage } from '../../core/profile_store';
-import { resetRequestStateForTests, saveLoginSession } from '../../core/request';
+import { resetRequestStateForTests } from '../../core/request';
+import { saveLoginSession } from '../../core/session';
 import { createBookSearchPage } from './book-search-state';
 
 let p: MemoryPlatform;

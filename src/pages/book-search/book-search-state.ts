@@ -4,10 +4,10 @@
 import { reactive } from 'vue';
 import { getAppCode, getCachedAppConfig, storeAppConfig, type AppConfig } from '../../core/app_config';
 import { toast, withLoading } from '../../core/feedback';
-import { isRecord } from '../../core/guards';
+import { failureMessage, isRecord } from '../../core/guards';
 import { readStatusBarHeight } from '../../core/layout_metrics';
 import { setProfileStorage } from '../../core/profile_store';
-import { checkLogin } from '../../core/request';
+import { checkLogin } from '../../core/session';
 import { platform } from '../../platform/index';
 import { createPageScope } from '../../platform/shell/page-kit';
 import { normalizeStudySource, trackStorageKey } from '../../services/current_wordbook';
@@ -50,15 +50,6 @@ export interface BookSearchState {
 interface SearchOptions {
   saveHistory?: boolean;
   force?: boolean;
-}
-
-function failureMessage(err: unknown, fallback: string): string {
-  if (err instanceof Error && err.message) return err.message;
-  if (isRecord(err)) {
-    if (typeof err.message === 'string' && err.message) return err.message;
-    if (isRecord(err.data) && typeof err.data.message === 'string' && err.data.message) return err.data.message;
-  }
-  return fallback;
 }
 
 export function createBookSearchPage() {

@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue';
 import { isRecord } from '../../core/guards';
 import { readStatusBarHeight, readWindowSize } from '../../core/layout_metrics';
-import { requireLogin } from '../../core/request';
+import { requireLogin } from '../../core/session';
 import { platform } from '../../platform/index';
 import type { Rect } from '../../platform/types';
 import { createPageScope } from '../../platform/shell/page-kit';

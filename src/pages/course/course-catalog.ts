@@ -2,6 +2,7 @@
 // the reading of a course home reply.
 
 import { isRecord } from '../../core/guards';
+import { buildPageUrl, pagePath } from '../../core/routes';
 
 export interface CourseItem {
   id: string | number;
@@ -30,7 +31,7 @@ export interface CourseSection {
 }
 
 const defaultFeatured: readonly CourseItem[] = [
-  { id: 'ipa', title: '国际音标', subtitle: '真人口型发音示范', tag: '发音启蒙', themeClass: 'hero-warm', artType: 'phonetic', actionType: 'navigate', url: '/pages/ipa-video/ipa-video', tokens: [] },
+  { id: 'ipa', title: '国际音标', subtitle: '真人口型发音示范', tag: '发音启蒙', themeClass: 'hero-warm', artType: 'phonetic', actionType: 'navigate', url: buildPageUrl('pages/ipa-video/ipa-video'), tokens: [] },
   {
     id: 'american-phonetic',
     title: '标准美式音标',
@@ -39,7 +40,7 @@ const defaultFeatured: readonly CourseItem[] = [
     themeClass: 'hero-light',
     artType: 'american',
     actionType: 'navigate',
-    url: '/pages/ipa-video/ipa-video?accent=american',
+    url: buildPageUrl('pages/ipa-video/ipa-video', { accent: 'american' }),
     tokens: [],
   },
 ];
@@ -53,7 +54,7 @@ const defaultSections: readonly CourseSection[] = [
     tip: '',
     sectionType: 'section',
     items: [
-      card({ id: 'phonics-course', title: '趣味拼读启蒙课', subtitle: '字母与发音一起学', coverType: 'monster-letter', coverClass: 'cover-green', actionType: 'navigate', url: '/pages/phonics/phonics' }),
+      card({ id: 'phonics-course', title: '趣味拼读启蒙课', subtitle: '字母与发音一起学', coverType: 'monster-letter', coverClass: 'cover-green', actionType: 'navigate', url: buildPageUrl('pages/phonics/phonics') }),
       card({ id: 'blocks-2', title: '字母积木 第二季', subtitle: '以趣味故事串讲拼读组合', coverType: 'word-blocks', tokens: ['s', 'a', 't'], coverClass: 'cover-cyan' }),
       card({ id: 'blocks-1', title: '字母积木 第一季', subtitle: '以趣味故事串讲拼读启蒙', coverType: 'word-blocks', tokens: ['c', 'a', 't'], coverClass: 'cover-mint' }),
     ],
@@ -120,11 +121,11 @@ export function mergeCourseItem(server: unknown, fallback: unknown): CourseItem 
 }
 
 export function isIpaVideoUrl(url: unknown): boolean {
-  return typeof url === 'string' && url.startsWith('/pages/ipa-video/ipa-video');
+  return typeof url === 'string' && url.startsWith(pagePath('pages/ipa-video/ipa-video'));
 }
 
 export function isCourseVideoUrl(url: unknown): boolean {
-  return typeof url === 'string' && url.startsWith('/pages/course-video/course-video');
+  return typeof url === 'string' && url.startsWith(pagePath('pages/course-video/course-video'));
 }
 
 export function readFeaturedCourses(value: unknown): CourseItem[] {

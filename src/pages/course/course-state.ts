@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { isRecord } from '../../core/guards';
 import { readStatusBarHeight } from '../../core/layout_metrics';
-import { requireLogin } from '../../core/request';
+import { requireLogin } from '../../core/session';
 import { buildPageUrl } from '../../core/routes';
 import { platform } from '../../platform/index';
 import { createPageScope } from '../../platform/shell/page-kit';

@@ -7,7 +7,7 @@ import { getAppCode } from '../../core/app_config';
 import { confirmDialog, toast } from '../../core/feedback';
 import { isObjectLike, isRecord, text } from '../../core/guards';
 import { readStatusBarHeight } from '../../core/layout_metrics';
-import { IS_LOGIN_KEY } from '../../core/request';
+import { IS_LOGIN_KEY } from '../../core/session';
 import { pagePath } from '../../core/routes';
 import { goBackOrSwitchTab } from '../../core/page_back';
 import { platform } from '../../platform/index';

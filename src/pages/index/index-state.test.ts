@@ -1,24 +1,20 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetEvents } from '../../platform/events';
-import { flushMicrotasks, useMemoryPlatform, type MemoryPlatform } from '../../platform/memory/index';
-import { resetRequestStateForTests, saveLoginSession } from '../../core/request';
-import { resetAppConfigForTests } from '../../core/app_config';
+import { flushMicrotasks, type MemoryPlatform } from '../../platform/memory/index';
 import { setCurrentProfile } from '../../core/profile_store';
-import { bookMetaText, chartGradientStyle, computeMainScrollHeight, createIndexPage, normalizeIndexBook, resetWordbookProgress, shouldMainScroll, tagText } from './index-state';
+import { bookMetaText, chartGradientStyle, computeMainScrollHeight, createIndexPage, normalizeIndexBook, shouldMainScroll, tagText } from './index-state';
+import { resetWordbookProgress } from './index-api';
+import { resetAppForTests, signInForTests } from '../../app/test_reset';
 
 let p: MemoryPlatform;
 const settle = () => flushMicrotasks(200);
 
 beforeEach(() => {
-  resetEvents();
-  resetRequestStateForTests();
-  resetAppConfigForTests();
-  p = useMemoryPlatform();
+  p = resetAppForTests();
   p.http.ok('GET', /\/api\/wordbooks\/\d+\/units/, { totalWords: 0 });
 });
 
 function signIn(): void {
-  saveLoginSession({ accessToken: 'at-1', refreshToken: 'rt-1', signSessionId: 'ss-1', signSecret: 'secret', signExpiresIn: 3600000 });
+  signInForTests();
 }
 
 describe('book card', () => {
@@ -75,8 +71,19 @@ describe('scroll lock', () => {
     { name: 'more than 4 px below', area: { height: 500, bottom: 600 }, marker: { bottom: 604.5 }, scrolls: true },
     { name: 'area not measured', area: { height: 0, bottom: 600 }, marker: { bottom: 900 }, scrolls: null },
     { name: 'marker missing', area: { height: 500, bottom: 600 }, marker: null, scrolls: null },
-  ])('$name', ({ area, marker, scrolls }) => {
-    expect(shouldMainScroll(area, marker)).toBe(scrolls);
+    { name: 'scrolled to the end: the marker at the bottom, the content still longer', area: { height: 500, bottom: 600 }, marker: { bottom: 600 }, scrollTop: 300, scrolls: true },
+    { name: 'scrolled, the content exactly 4 px longer', area: { height: 500, bottom: 600 }, marker: { bottom: 600 }, scrollTop: 4, scrolls: false },
+  ])('$name', ({ area, marker, scrollTop, scrolls }) => {
+    expect(shouldMainScroll(area, marker, scrollTop)).toBe(scrolls);
+  });
+
+  it('measures with the area scroll offset, so a check after scrolling to the end keeps scrolling on', async () => {
+    p.ui.measure = (el) => ((el === 'area' ? { height: 500, bottom: 600 } : { bottom: 600 }) as never);
+    p.ui.scrollOffset = (el) => (el === 'area' ? { scrollTop: 300, scrollLeft: 0 } : null);
+    const page = createIndexPage({ area: () => 'area', marker: () => 'marker' });
+    page.state.mainScrollEnabled = true;
+    await page.updateMainScrollEnabled();
+    expect(page.state.mainScrollEnabled).toBe(true);
   });
 
   it('one timer: each request restarts it, and it measures after the delay', async () => {

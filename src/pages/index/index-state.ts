@@ -2,22 +2,27 @@
 
 import { computed, reactive } from 'vue';
 import { reshowForcedUpdate, runStartupTasks } from '../../core/app_config';
-import { checkLogin, request, requireLogin, type ApiEnvelope } from '../../core/request';
+import { confirmDialog, toast } from '../../core/feedback';
+import { readStatusBarHeight, readWindowSize } from '../../core/layout_metrics';
+import { buildPageUrl, pagePath } from '../../core/routes';
+import { checkLogin, requireLogin } from '../../core/session';
 import { platform } from '../../platform/index';
+import { createPageScope } from '../../platform/shell/page-kit';
+import { resetWordbookProgress } from './index-api';
 import {
   createCurrentBookState,
   createTextbookTrack,
   firstFilled,
   firstPresent,
-  hasAccessToken,
   removeTextbookTrackCopies,
   toDisplayText,
   toNonNegativeInt,
   wordbookIdOf,
   type WordbookRecord,
 } from '../../services/current_wordbook';
+import { text } from '../../core/guards';
 
-export const INDEX_ROUTE = '/pages/index/index';
+export const INDEX_ROUTE = pagePath('pages/index/index');
 export const NAV_ROW_HEIGHT_PX = 44;
 export const SCROLL_CHECK_DELAY_MS = 30;
 /** The end marker must lie more than this far below the area before the area scrolls. */
@@ -43,10 +48,6 @@ export interface IndexBook {
   lessonItemCount: number;
   coverImageUrl: string;
   coverDisplayUrl: string;
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 }
 
 export function normalizeIndexBook(record: WordbookRecord): IndexBook | null {
@@ -90,19 +91,15 @@ export function computeMainScrollHeight(windowHeight: number, windowWidth: numbe
   return Math.max(0, windowHeight - statusBarHeight - NAV_ROW_HEIGHT_PX - navRowExtraTopMargin(windowWidth));
 }
 
-/** null: leave the flag as it is. */
-export function shouldMainScroll(area: { height?: number; bottom?: number } | null, marker: { bottom?: number } | null): boolean | null {
+/**
+ * null: leave the flag as it is. The marker is measured where it is now, so the area's scroll
+ * offset is added back: scrolled to the end, the marker sits at the area's bottom, yet the
+ * content is still longer than the area.
+ */
+export function shouldMainScroll(area: { height?: number; bottom?: number } | null, marker: { bottom?: number } | null, scrollTop = 0): boolean | null {
   if (!area || !marker || !area.height || !area.bottom || !marker.bottom) return null;
-  return marker.bottom - area.bottom > SCROLL_SLACK_PX;
-}
-
-/** POST the reset of a book's progress and mistakes; fails at once without a book id. */
-export function resetWordbookProgress(params: { wordbookId?: unknown; studySource?: unknown }): Promise<ApiEnvelope> {
-  const id = params?.wordbookId;
-  if (id === undefined || id === null || id === '' || id === 0) return Promise.reject(new Error('缺少书本ID'));
-  const body: Record<string, unknown> = { wordbookId: id };
-  if (params.studySource !== undefined && params.studySource !== null) body.study_source = params.studySource;
-  return request({ url: '/api/user-wordbooks/reset', method: 'POST', data: body });
+  const offset = Number.isFinite(scrollTop) && scrollTop > 0 ? scrollTop : 0;
+  return marker.bottom + offset - area.bottom > SCROLL_SLACK_PX;
 }
 
 export interface ScrollTargets {
@@ -111,6 +108,7 @@ export interface ScrollTargets {
 }
 
 export function createIndexPage(targets: ScrollTargets = { area: () => null, marker: () => null }) {
+  const scope = createPageScope();
   const book = reactive(createCurrentBookState<IndexBook>());
   const state = reactive({
     statusBarHeight: 20,
@@ -125,7 +123,8 @@ export function createIndexPage(targets: ScrollTargets = { area: () => null, mar
     return ui.afterNextUpdate().then(
       () => {
         try {
-          const next = shouldMainScroll(ui.measure(targets.area()), ui.measure(targets.marker()));
+          const area = targets.area();
+          const next = shouldMainScroll(ui.measure(area), ui.measure(targets.marker()), ui.scrollOffset(area)?.scrollTop ?? 0);
           if (next !== null) state.mainScrollEnabled = next;
         } catch {
           // a failed measurement changes nothing
@@ -136,16 +135,15 @@ export function createIndexPage(targets: ScrollTargets = { area: () => null, mar
   }
 
   function scheduleMainScrollCheck(delay = SCROLL_CHECK_DELAY_MS): void {
-    const clock = platform().clock;
-    if (scrollTimer !== null) clock.clearTimeout(scrollTimer);
-    scrollTimer = clock.setTimeout(() => {
+    if (scrollTimer !== null) scope.clearTimeout(scrollTimer);
+    scrollTimer = scope.setTimeout(() => {
       scrollTimer = null;
       void updateMainScrollEnabled();
     }, delay);
   }
 
   function cancelMainScrollCheck(): void {
-    if (scrollTimer !== null) platform().clock.clearTimeout(scrollTimer);
+    if (scrollTimer !== null) scope.clearTimeout(scrollTimer);
     scrollTimer = null;
   }
 
@@ -181,27 +179,22 @@ export function createIndexPage(targets: ScrollTargets = { area: () => null, mar
 
 
   function readWindow(): void {
-    try {
-      const info = platform().system.getInfo();
-      state.windowHeight = Number(info.windowHeight) || 0;
-      state.windowWidth = Number(info.windowWidth) || 0;
-      const h = info.statusBarHeight;
-      state.statusBarHeight = typeof h === 'number' && Number.isFinite(h) && h > 0 ? h : 20;
-    } catch {
-      state.statusBarHeight = 20;
-    }
+    const size = readWindowSize({ windowWidth: 0, windowHeight: 0 });
+    state.windowHeight = size.windowHeight;
+    state.windowWidth = size.windowWidth;
+    state.statusBarHeight = readStatusBarHeight(20);
   }
 
-  const goToSelectBook = () => open('/pages/textbook/textbook?study_source=1&returnTo=index');
+  const goToSelectBook = () => open(buildPageUrl('pages/textbook/textbook', { study_source: 1, returnTo: 'index' }));
 
   function needBook(): void {
-    platform().ui.showToast({ title: '请先选择教材', icon: 'none' });
+    toast('请先选择教材');
     goToSelectBook();
   }
 
   const handlers = {
     goToSearch(): void {
-      if (ensureLoggedIn()) open('/pages/search/search');
+      if (ensureLoggedIn()) open(pagePath('pages/search/search'));
     },
     goToSelectBook,
     handleBookCardTap(): void {
@@ -210,53 +203,46 @@ export function createIndexPage(targets: ScrollTargets = { area: () => null, mar
     goToLearn(): void {
       if (!ensureLoggedIn()) return;
       if (!book.currentBook) return needBook();
-      open('/pages/word-list/word-list?study_source=1');
+      open(buildPageUrl('pages/word-list/word-list', { study_source: 1 }));
     },
     goToReview(): void {
-      if (ensureLoggedIn()) open('/pages/word-list/word-list?mode=unitReview&study_source=1');
+      if (ensureLoggedIn()) open(buildPageUrl('pages/word-list/word-list', { mode: 'unitReview', study_source: 1 }));
     },
     goToTraining(): void {
-      open('/pages/training/training');
+      open(pagePath('pages/training/training'));
     },
     async goToArticle(): Promise<void> {
       if (!(await requireLogin())) return;
       const current = book.currentBook;
       if (!current || current.id === null || current.id === '') return needBook();
       const cover = current.coverDisplayUrl || current.coverImageUrl || '';
-      open(
-        `/pages/article-learning/article-learning?wordbookId=${encodeURIComponent(String(current.id))}&title=${encodeURIComponent(current.title || '')}&coverImageUrl=${encodeURIComponent(cover)}`,
-      );
+      open(buildPageUrl('pages/article-learning/article-learning', { wordbookId: String(current.id), title: current.title || '', coverImageUrl: cover }));
     },
     goToFavoriteBook(): void {
-      if (ensureLoggedIn()) open('/pages/word-list/word-list?mode=favorite');
+      if (ensureLoggedIn()) open(buildPageUrl('pages/word-list/word-list', { mode: 'favorite' }));
     },
     goToMistakeBook(): void {
-      if (ensureLoggedIn()) open('/pages/word-list/word-list?mode=mistake');
+      if (ensureLoggedIn()) open(buildPageUrl('pages/word-list/word-list', { mode: 'mistake' }));
     },
     async handleResetCurrentBook(): Promise<void> {
       if (!ensureLoggedIn()) return;
       const current = book.currentBook;
       if (!current) return;
       if (current.id === null || current.id === '') {
-        platform().ui.showToast({ title: '未找到教材信息', icon: 'none' });
+        toast('未找到教材信息');
         return;
       }
-      let answer;
-      try {
-        answer = await platform().ui.showModal({ title: '重置教材', content: '将清空该教材学习进度与错词记录，确定重置吗？', confirmText: '重置' });
-      } catch {
-        return;
-      }
+      const answer = await confirmDialog({ title: '重置教材', content: '将清空该教材学习进度与错词记录，确定重置吗？', confirmText: '重置' });
       if (!answer || !answer.confirm) return;
       try {
         await resetWordbookProgress({ wordbookId: current.id, studySource: 1 });
       } catch {
-        platform().ui.showToast({ title: '重置失败', icon: 'none' });
+        toast('重置失败');
         return;
       }
       removeTextbookTrackCopies();
       await track.fetchCurrentBookFromServer();
-      platform().ui.showToast({ title: '已重置', icon: 'none' });
+      toast('已重置');
     },
   };
 
@@ -279,9 +265,10 @@ export function createIndexPage(targets: ScrollTargets = { area: () => null, mar
 
   function onUnload(): void {
     cancelMainScrollCheck();
+    scope.dispose();
   }
 
-  return { state, book, view, track, handlers, onLoad, onShow, onResize, onReady: () => scheduleMainScrollCheck(), onUnload, scheduleMainScrollCheck, updateMainScrollEnabled };
+  return { state, scope, book, view, track, handlers, onLoad, onShow, onResize, onReady: () => scheduleMainScrollCheck(), onUnload, scheduleMainScrollCheck, updateMainScrollEnabled };
 }
 
 export type IndexPageModel = ReturnType<typeof createIndexPage>;

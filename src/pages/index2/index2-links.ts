@@ -1,5 +1,6 @@
 // The mock home page: fixed content and where each of its parts leads.
 
+import { buildPageUrl, pagePath } from '../../core/routes';
 import { platform } from '../../platform/index';
 
 export const index2Assets = {
@@ -26,16 +27,26 @@ export interface MockTab {
 
 export const index2Tabs: readonly MockTab[] = [
   { key: 'book', text: '单词', icon: '/static/tab-book-active.png', active: true },
-  { key: 'plan', text: '计划', icon: '/static/tab-plan.png', route: '/pages/plan/plan' },
-  { key: 'course', text: '学习', icon: '/static/tab-course.png', route: '/pages/course/course' },
-  { key: 'mine', text: '我的', icon: '/static/tab-mine.png', route: '/pages/mine/mine' },
+  { key: 'plan', text: '计划', icon: '/static/tab-plan.png', route: pagePath('pages/plan/plan') },
+  { key: 'course', text: '学习', icon: '/static/tab-course.png', route: pagePath('pages/course/course') },
+  { key: 'mine', text: '我的', icon: '/static/tab-mine.png', route: pagePath('pages/mine/mine') },
 ];
 
 export const index2Cards = [
-  { key: 'article', title: '课文学习', subtitle: '听读课文 · 跟读练习', image: index2Assets.trainingImage, url: '/pages/article-learning/article-learning' },
-  { key: 'favorite', title: '收藏本', subtitle: '收藏 · 自定义词本', image: index2Assets.favoriteCard, url: '/pages/word-list/word-list?mode=favorite' },
-  { key: 'wrong', title: '错词本', subtitle: '自动收录 · 易错词', image: index2Assets.wrongCard, url: '/pages/word-list/word-list?mode=mistake' },
+  { key: 'article', title: '课文学习', subtitle: '听读课文 · 跟读练习', image: index2Assets.trainingImage, url: pagePath('pages/article-learning/article-learning') },
+  { key: 'favorite', title: '收藏本', subtitle: '收藏 · 自定义词本', image: index2Assets.favoriteCard, url: buildPageUrl('pages/word-list/word-list', { mode: 'favorite' }) },
+  { key: 'wrong', title: '错词本', subtitle: '自动收录 · 易错词', image: index2Assets.wrongCard, url: buildPageUrl('pages/word-list/word-list', { mode: 'mistake' }) },
 ] as const;
+
+/** Where the header, the study card and the banner lead. */
+export const index2Links = {
+  mine: pagePath('pages/mine/mine'),
+  search: pagePath('pages/search/search'),
+  textbook: pagePath('pages/textbook/textbook'),
+  learning: pagePath('pages/learning/learning'),
+  review: pagePath('pages/review/review'),
+  training: pagePath('pages/training/training'),
+} as const;
 
 export function openPage(url: string): void {
   platform()

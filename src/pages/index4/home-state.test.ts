@@ -1,26 +1,26 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { emit, on, resetEvents } from '../../platform/events';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { emit, on } from '../../platform/events';
 import { flushMicrotasks, useMemoryPlatform, type MemoryPlatform, type RecordedRequest } from '../../platform/memory/index';
-import { resetRequestStateForTests, saveLoginSession } from '../../core/request';
-import { resetAppConfigForTests, resolveUpdateModal, SHOW_UPDATE_MODAL_EVENT, type UpdateModalRequest } from '../../core/app_config';
-import { resetAppStartupForTests } from '../../core/app_startup';
+import { resolveUpdateModal, SHOW_UPDATE_MODAL_EVENT, type UpdateModalRequest } from '../../core/app_config';
 import { setCurrentProfile } from '../../core/profile_store';
 import { badgeFromProfile, badgeFromUser, buildCarouselBooks, createHomePage, normalizeHomeBook } from './home-state';
+import { resetAppForTests, signInForTests } from '../../app/test_reset';
 
 let p: MemoryPlatform;
 const settle = () => flushMicrotasks(200);
 
+// the show steps load the config code on demand; loaded once here, it answers within a test
+beforeAll(async () => {
+  await import('../../core/app_config');
+});
+
 beforeEach(() => {
-  resetEvents();
-  resetRequestStateForTests();
-  resetAppConfigForTests();
-  resetAppStartupForTests();
-  p = useMemoryPlatform();
+  p = resetAppForTests();
   p.http.ok('GET', /\/api\/wordbooks\/\d+\/units/, { totalWords: 0 });
 });
 
 function signIn(): void {
-  saveLoginSession({ accessToken: 'at-1', refreshToken: 'rt-1', signSessionId: 'ss-1', signSecret: 'secret', signExpiresIn: 3600000 });
+  signInForTests();
 }
 
 const profiles = [

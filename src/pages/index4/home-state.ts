@@ -2,12 +2,15 @@
 
 import { reactive } from 'vue';
 import { fetchProfiles, fetchSession } from '../../core/api_client';
-import { reshowForcedUpdate, runStartupTasks } from '../../core/app_config';
-import { isStartupConsentGiven } from '../../core/app_startup';
+import { firstFramePainted, isStartupConsentGiven } from '../../core/app_startup';
 import { defaultProfileAvatar, profileAvatarUrl, relationAvatarMap } from '../../core/profile_avatar';
 import { applyProfilesResponse, getCurrentProfile, offProfileChanged, onProfileChanged, type ProfileRecord } from '../../core/profile_store';
-import { AUTH_EXPIRED_EVENT, CURRENT_USER_KEY, checkLogin, requireLogin, type UserRecord } from '../../core/request';
-import { off, on } from '../../platform/events';
+import { CURRENT_USER_KEY, checkLogin, requireLogin, type UserRecord } from '../../core/session';
+import { onAppEvent } from '../../core/events';
+import { toast } from '../../core/feedback';
+import { readStatusBarHeight } from '../../core/layout_metrics';
+import { buildPageUrl, pagePath } from '../../core/routes';
+import { createPageScope } from '../../platform/shell/page-kit';
 import { platform } from '../../platform/index';
 import {
   computeBookCounts,
@@ -21,8 +24,9 @@ import {
   type BookCounts,
   type WordbookRecord,
 } from '../../services/current_wordbook';
+import { text } from '../../core/guards';
 
-export const HOME_ROUTE = '/pages/index4/index4';
+export const HOME_ROUTE = pagePath('pages/index4/index4');
 
 export const homeAssets = {
   topTexture: '/static/icons/index4/top-texture.png',
@@ -115,10 +119,6 @@ export const placeholderSideBooks: readonly CarouselEntry[] = [
 
 // ---------- badge ----------
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
-
 export const signedOutBadge = (): UserBadgeView => ({ name: '点击登录', avatar: homeAssets.avatar });
 
 export function badgeFromProfile(profile: ProfileRecord): UserBadgeView {
@@ -198,11 +198,25 @@ export function buildStats(counts: Pick<BookCounts, 'total' | 'mastered' | 'lear
 
 // ---------- page ----------
 
+let appConfigModule: Promise<typeof import('../../core/app_config')> | null = null;
+
+/** The update and start-up code, loaded once on demand. */
+function loadAppConfig(): Promise<typeof import('../../core/app_config')> {
+  appConfigModule ??= import('../../core/app_config');
+  return appConfigModule;
+}
+
 export function createHomePage() {
+  const scope = createPageScope();
   const book = reactive(createCurrentBookState<HomeBook>());
   const state = reactive({
     user: signedOutBadge() as UserBadgeView,
     statusBarHeight: 20,
+    /** The update dialog comes after the first frame, which does not need it. */
+    firstFramePainted: false,
+  });
+  void firstFramePainted().then(() => {
+    state.firstFramePainted = true;
   });
 
   const track = createTextbookTrack<HomeBook>({
@@ -216,7 +230,7 @@ export function createHomePage() {
     },
   });
 
-  const open = (url: string) => {
+  const open = (url: string): void => {
     platform()
       .nav.navigateTo(url)
       .catch(() => {});
@@ -231,7 +245,8 @@ export function createHomePage() {
     state.user = profile ? badgeFromProfile(profile) : signedOutBadge();
   }
 
-  function refreshUser(): void {
+  /** The badge from what the device holds; sends nothing. */
+  function showStoredUser(): boolean {
     const profile = getCurrentProfile();
     let stored: unknown = null;
     try {
@@ -243,8 +258,13 @@ export function createHomePage() {
     else if (stored && typeof stored === 'object') state.user = badgeFromUser(stored as UserRecord);
     if (!hasAccessToken()) {
       state.user = signedOutBadge();
-      return;
+      return false;
     }
+    return true;
+  }
+
+  function refreshUser(): void {
+    if (!showStoredUser()) return;
     fetchSession().then(
       (reply) => {
         if (reply && reply.code === 200 && reply.data) {
@@ -267,20 +287,33 @@ export function createHomePage() {
     );
   }
 
-  function runShowSteps(): void {
-    void reshowForcedUpdate(HOME_ROUTE).catch(() => {});
-    void runStartupTasks().catch(() => {});
+  /**
+   * The show's steps in their order. They wait for the first frame, and the config code loads
+   * on demand: the first frame needs neither.
+   */
+  async function runShowSteps(): Promise<void> {
+    const [config] = await Promise.all([loadAppConfig(), firstFramePainted()]);
+    if (scope.disposed) return;
+    void config.reshowForcedUpdate(HOME_ROUTE).catch(() => {});
+    void config.runStartupTasks().catch(() => {});
     refreshUser();
     track.loadCurrentBook();
   }
 
-  function onShow(): void {
+  function onShow(): Promise<void> | void {
     if (!isStartupConsentGiven()) return;
-    runShowSteps();
+    return runShowSteps();
   }
 
-  function handleStartupPrivacyAccepted(): void {
-    runShowSteps();
+  function handleStartupPrivacyAccepted(): Promise<void> {
+    return runShowSteps();
+  }
+
+  // The first render draws the stored badge and book, before any request. Without stored
+  // consent nothing is shown until "同意并继续".
+  if (isStartupConsentGiven()) {
+    showStoredUser();
+    track.showStoredBook();
   }
 
   function handleProfileChanged(): void {
@@ -295,15 +328,15 @@ export function createHomePage() {
   }
 
   function handleUserClick(): void {
-    if (ensureLoggedIn()) open('/pages/profile/profile');
+    if (ensureLoggedIn()) open(pagePath('pages/profile/profile'));
   }
 
   function handleSearchClick(): void {
-    if (ensureLoggedIn()) open('/pages/search/search');
+    if (ensureLoggedIn()) open(pagePath('pages/search/search'));
   }
 
   function handleSwitchBook(): void {
-    if (ensureLoggedIn()) open('/pages/textbook/textbook?study_source=1&returnTo=index4');
+    if (ensureLoggedIn()) open(buildPageUrl('pages/textbook/textbook', { study_source: 1, returnTo: 'index4' }));
   }
 
   function handleSelectBook(entry: CarouselEntry | null | undefined): void {
@@ -312,7 +345,7 @@ export function createHomePage() {
   }
 
   function needBook(): void {
-    platform().ui.showToast({ title: '请先选择教材', icon: 'none' });
+    toast('请先选择教材');
     handleSwitchBook();
   }
 
@@ -321,14 +354,14 @@ export function createHomePage() {
     if (!ensureLoggedIn()) return;
     if (action.key === 'learn') {
       if (!book.currentBook) return needBook();
-      open('/pages/word-list/word-list?study_source=1');
+      open(buildPageUrl('pages/word-list/word-list', { study_source: 1 }));
     } else if (action.key === 'review') {
-      open('/pages/word-list/word-list?mode=unitReview&study_source=1');
+      open(buildPageUrl('pages/word-list/word-list', { mode: 'unitReview', study_source: 1 }));
     }
   }
 
   function handleTrainingClick(): void {
-    open('/pages/training/training');
+    open(pagePath('pages/training/training'));
   }
 
   async function handleFeatureClick(item: Pick<FeatureItem, 'key'> | null | undefined): Promise<void> {
@@ -338,36 +371,24 @@ export function createHomePage() {
       const current = book.currentBook;
       if (!current || current.id === null || current.id === '') return needBook();
       const cover = current.coverDisplayUrl || current.coverImageUrl || '';
-      open(
-        `/pages/article-learning/article-learning?wordbookId=${encodeURIComponent(String(current.id))}&title=${encodeURIComponent(current.title || '')}&coverImageUrl=${encodeURIComponent(cover)}`,
-      );
+      open(buildPageUrl('pages/article-learning/article-learning', { wordbookId: String(current.id), title: current.title || '', coverImageUrl: cover }));
       return;
     }
     if (!ensureLoggedIn()) return;
-    if (item.key === 'favorite') open('/pages/word-list/word-list?mode=favorite');
-    else if (item.key === 'wrong') open('/pages/word-list/word-list?mode=mistake');
+    if (item.key === 'favorite') open(buildPageUrl('pages/word-list/word-list', { mode: 'favorite' }));
+    else if (item.key === 'wrong') open(buildPageUrl('pages/word-list/word-list', { mode: 'mistake' }));
   }
-
-  const onAuthExpired = () => handleAuthExpiredEvent();
 
   function onLoad(): void {
-    try {
-      const h = platform().system.getInfo().statusBarHeight;
-      state.statusBarHeight = typeof h === 'number' && Number.isFinite(h) && h > 0 ? h : 20;
-    } catch {
-      state.statusBarHeight = 20;
-    }
+    state.statusBarHeight = readStatusBarHeight(20);
     onProfileChanged(handleProfileChanged);
-    on(AUTH_EXPIRED_EVENT, onAuthExpired);
-  }
-
-  function onUnload(): void {
-    offProfileChanged(handleProfileChanged);
-    off(AUTH_EXPIRED_EVENT, onAuthExpired);
+    scope.add(() => offProfileChanged(handleProfileChanged));
+    scope.add(onAppEvent('auth:expired', () => handleAuthExpiredEvent()));
   }
 
   return {
     state,
+    scope,
     book,
     track,
     ensureLoggedIn,
@@ -375,7 +396,7 @@ export function createHomePage() {
     loadCurrentBook: track.loadCurrentBook,
     onLoad,
     onShow,
-    onUnload,
+    onUnload: () => scope.dispose(),
     handleStartupPrivacyAccepted,
     handleProfileChanged,
     handleAuthExpiredEvent,

@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue';
 import { toast } from '../../core/feedback';
 import { isRecord } from '../../core/guards';
 import { readStatusBarHeight, readWindowSize } from '../../core/layout_metrics';
-import { requireLogin } from '../../core/request';
+import { requireLogin } from '../../core/session';
 import { buildPageUrl } from '../../core/routes';
 import { platform } from '../../platform/index';
 import { createPageScope } from '../../platform/shell/page-kit';

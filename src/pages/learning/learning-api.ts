@@ -1,7 +1,7 @@
 // Backend calls of the learning page: one page of the session's word list per list mode, and the study log.
 
 import { fetchPlanNewWords, fetchWordbookWords } from '../../core/api_client';
-import { isRecord } from '../../core/guards';
+import { failureOrErrMsg, isRecord } from '../../core/guards';
 import { request, type ApiEnvelope } from '../../core/request';
 import { fetchFavoriteWordPage, fetchMistakeWordPage, fetchUnitReviewWords } from '../../services/study_api';
 import { sessionStudySource, type LearningSession, type LearningWord } from './learning-words';
@@ -57,10 +57,7 @@ function failureMessage(err: unknown, own: string): string {
     const body = isRecord(e.data) ? e.data : {};
     return typeof body.message === 'string' && body.message ? body.message : own;
   }
-  if (typeof e.message === 'string' && e.message) return e.message;
-  const body = isRecord(e.data) ? e.data : {};
-  if (typeof body.message === 'string' && body.message) return body.message;
-  return typeof e.errMsg === 'string' && e.errMsg ? e.errMsg : own;
+  return failureOrErrMsg(err, own);
 }
 
 /** One page of the list the session's words come from; a mode without its required field gives an empty page. */
@@ -71,7 +68,7 @@ export async function fetchSessionWordPage(listMode: unknown, session: LearningS
   try {
     reply = await mode.call(session, page, pageSize);
   } catch (err) {
-    throw new Error(failureMessage(err, mode.failure));
+    throw new Error(failureMessage(err, mode.failure), { cause: err });
   }
   if (!isRecord(reply) || reply.code !== 200) {
     const message = isRecord(reply) && typeof reply.message === 'string' && reply.message ? reply.message : mode.failure;
@@ -102,7 +99,7 @@ export async function postStudyLog(payload: StudyLogPayload): Promise<ApiEnvelop
   try {
     reply = await request({ url: '/api/study/log', method: 'POST', data: payload });
   } catch (err) {
-    throw new Error(failureMessage(err, '记录学习失败'));
+    throw new Error(failureMessage(err, '记录学习失败'), { cause: err });
   }
   if (!isRecord(reply) || reply.code !== 200) throw new Error((isRecord(reply) && typeof reply.message === 'string' && reply.message) || '记录学习失败');
   return reply;

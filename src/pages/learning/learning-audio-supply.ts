@@ -4,7 +4,7 @@
 
 import { fetchSession } from '../../core/api_client';
 import { trimmedText } from '../../core/guards';
-import { getAccessToken } from '../../core/request';
+import { getAccessToken } from '../../core/session';
 import { platform } from '../../platform';
 import {
   buildAudioStreamUrl,

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { resetRequestStateForTests } from '../../core/request';
 import { saveSignSession } from '../../core/signing';
 import { on, resetEvents } from '../../platform/events';

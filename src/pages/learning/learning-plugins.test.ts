@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetRequestStateForTests, saveLoginSession } from '../../core/request';
+import { resetRequestStateForTests } from '../../core/request';
+import { saveLoginSession } from '../../core/session';
 import { resetEvents } from '../../platform/events';
 import { flushMicrotasks, useMemoryPlatform, type MemoryAudioPlayer, type MemoryPlatform, type RecordedRequest } from '../../platform/memory/index';
 import { buildAudioCacheTarget, resetAudioCacheForTests } from '../../services/audio_cache';

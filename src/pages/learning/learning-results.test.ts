@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { emitAppEvent } from '../../core/events';
-import { resetRequestStateForTests, saveLoginSession } from '../../core/request';
+import { resetRequestStateForTests } from '../../core/request';
+import { saveLoginSession } from '../../core/session';
 import { on, resetEvents } from '../../platform/events';
 import { flushMicrotasks, useMemoryPlatform, type MemoryPlatform } from '../../platform/memory/index';
 import { readTodayWords, todayLearnedWordsKey, todayReviewedWordsKey } from '../../services/today_words';

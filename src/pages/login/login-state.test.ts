@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { on, resetEvents } from '../../platform/events';
+import { on } from '../../platform/events';
 import { useMemoryPlatform, type MemoryPlatform } from '../../platform/memory/index';
-import { resetRequestStateForTests } from '../../core/request';
-import { accountProblem, cleanAccountInput, createLoginPage, failureMessage, normalizeAccount, smsSentMessage, type LoginPage } from './login-state';
+import { accountProblem, cleanAccountInput, createLoginPage, normalizeAccount, smsSentMessage, type LoginPage } from './login-state';
+import { resetAppForTests } from '../../app/test_reset';
+import { failureOrErrMsg } from '../../core/guards';
 
 let p: MemoryPlatform;
 let page: LoginPage;
@@ -46,9 +47,7 @@ function fillCode(account = '13800000001', code = '246810'): void {
 }
 
 beforeEach(async () => {
-  resetEvents();
-  p = useMemoryPlatform();
-  resetRequestStateForTests();
+  p = resetAppForTests();
   await p.nav.reLaunch('/pages/login/login');
   scriptServer();
   page = createLoginPage();
@@ -283,11 +282,11 @@ describe('after the login reply', () => {
   });
 
   it('reads failure texts in order: message, reply message, transport text, fallback', () => {
-    expect(failureMessage(new Error('a'), 'x')).toBe('a');
-    expect(failureMessage({ statusCode: 500, data: { message: 'b' } }, 'x')).toBe('b');
-    expect(failureMessage({ errMsg: 'c' }, 'x')).toBe('c');
-    expect(failureMessage({ statusCode: 404, data: 'nope' }, 'x')).toBe('x');
-    expect(failureMessage(undefined, 'x')).toBe('x');
+    expect(failureOrErrMsg(new Error('a'), 'x')).toBe('a');
+    expect(failureOrErrMsg({ statusCode: 500, data: { message: 'b' } }, 'x')).toBe('b');
+    expect(failureOrErrMsg({ errMsg: 'c' }, 'x')).toBe('c');
+    expect(failureOrErrMsg({ statusCode: 404, data: 'nope' }, 'x')).toBe('x');
+    expect(failureOrErrMsg(undefined, 'x')).toBe('x');
   });
 });
 

@@ -6,15 +6,19 @@ import { logoutAndRelaunch } from '../../app/logout';
 import { fetchAppConfig, fetchCurrentWordbook, fetchProfiles, passwordLogin, sendSmsCode, smsLogin } from '../../core/api_client';
 import { APP_CONFIG_KEY, getAppCode, getCachedAppConfig, type AppConfig } from '../../core/app_config';
 import { applyProfilesResponse } from '../../core/profile_store';
-import { IS_LOGIN_KEY, saveLoginSession, type ApiEnvelope, type LoginPayload } from '../../core/request';
-import { ENTRY_ROUTE } from '../../core/routes';
-import { clockTimers, countdownButtonText, createSmsCountdown, SMS_CODE_BUTTON_TEXT, SMS_COUNTDOWN_SECONDS } from '../../core/sms_countdown';
+import type { ApiEnvelope } from '../../core/request';
+import { IS_LOGIN_KEY, saveLoginSession, type LoginPayload } from '../../core/session';
+import { buildPageUrl, ENTRY_ROUTE, pagePath } from '../../core/routes';
+import { countdownButtonText, createSmsCountdown, SMS_CODE_BUTTON_TEXT, SMS_COUNTDOWN_SECONDS } from '../../core/sms_countdown';
 import { classifyCurrentReply, removeCurrentWordbook, storeCurrentWordbook } from '../../services/current_wordbook';
+import { hideLoading, showLoading, toast } from '../../core/feedback';
 import { platform } from '../../platform/index';
+import { createPageScope } from '../../platform/shell/page-kit';
+import { failureOrErrMsg, isRecord, text } from '../../core/guards';
 
 export type LoginType = 'code' | 'password';
 
-export const homeRoute = '/' + ENTRY_ROUTE;
+export const homeRoute = pagePath(ENTRY_ROUTE);
 export const defaultBrandIconUrl = '/static/app-icons/brelvo-english-icon-108x108.png';
 export const phoneIconPath = '/static/icons/login-phone-outline.svg';
 export const passwordIconPath = '/static/icons/login-password-outline.svg';
@@ -49,39 +53,13 @@ export interface LoginState {
   testLoginEnabled: boolean;
 }
 
-function isObject(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
-
-function toast(title: string, icon: 'none' | 'success' = 'none'): void {
-  try {
-    platform().ui.showToast({ title, icon });
-  } catch {
-    // nothing more to tell
-  }
-}
-
-/** The text of a failure: its message, else its reply's message, else the transport text. */
-export function failureMessage(failure: unknown, fallback: string): string {
-  if (!isObject(failure) && !(failure instanceof Error)) return fallback;
-  const f = failure as Record<string, any>;
-  if (typeof f.message === 'string' && f.message) return f.message;
-  if (isObject(f.data) && typeof f.data.message === 'string' && f.data.message) return f.data.message;
-  if (typeof f.errMsg === 'string' && f.errMsg) return f.errMsg;
-  return fallback;
-}
-
 export function resolveAccessToken(data: unknown): string {
-  if (!isObject(data)) return '';
+  if (!isRecord(data)) return '';
   return text(data.accessToken) || text(data.access_token) || text(data.token);
 }
 
 export function resolveRefreshToken(data: unknown): string {
-  if (!isObject(data)) return '';
+  if (!isRecord(data)) return '';
   return text(data.refreshToken) || text(data.refresh_token);
 }
 
@@ -95,7 +73,7 @@ export function isTestLoginEnabled(value: unknown): boolean {
 
 /** What the SMS send reply says: its data text, else a message other than "成功", else the default. */
 export function smsSentMessage(reply: unknown): string {
-  const r = isObject(reply) ? reply : {};
+  const r = isRecord(reply) ? reply : {};
   const data = typeof r.data === 'string' ? r.data.trim() : '';
   if (data) return data;
   const message = typeof r.message === 'string' ? r.message : '';
@@ -157,6 +135,7 @@ export function createLoginPage() {
     appInfo: null,
     testLoginEnabled: false,
   });
+  const scope = createPageScope();
   const testLogin = testLoginCredentials();
 
   const isCodeLogin = computed(() => state.loginType === 'code');
@@ -190,8 +169,8 @@ export function createLoginPage() {
     if (cached) applyAppConfig(cached, { applyTestLogin: false });
     try {
       const reply = await fetchAppConfig(resolveAppCode());
-      const data = isObject(reply) ? reply.data : undefined;
-      if (!isObject(data)) return;
+      const data = isRecord(reply) ? reply.data : undefined;
+      if (!isRecord(data)) return;
       applyAppConfig(data);
       try {
         platform().storage.set(APP_CONFIG_KEY, data);
@@ -238,7 +217,7 @@ export function createLoginPage() {
     return true;
   }
 
-  const countdown = createSmsCountdown(state, clockTimers(), () => {
+  const countdown = createSmsCountdown(state, scope, () => {
     state.codeBtnText = countdownButtonText(state, CODE_BUTTON_TEXT);
   });
 
@@ -253,7 +232,7 @@ export function createLoginPage() {
   async function getVerificationCode(): Promise<void> {
     if (!isCodeLogin.value || state.counting) return;
     if (!validateAccount('code')) return;
-    platform().ui.showLoading({ title: '发送中...', mask: true });
+    showLoading('发送中...');
     let message: string;
     let sent = false;
     try {
@@ -261,9 +240,9 @@ export function createLoginPage() {
       message = smsSentMessage(reply);
       sent = true;
     } catch (failure) {
-      message = failureMessage(failure, '发送失败');
+      message = failureOrErrMsg(failure, '发送失败');
     }
-    platform().ui.hideLoading();
+    hideLoading();
     toast(message);
     if (sent) startCountdown();
   }
@@ -299,7 +278,7 @@ export function createLoginPage() {
     if (!state.hasLoginSession || state.redirecting) return;
     state.redirecting = true;
     toast('已登录');
-    platform().clock.setTimeout(() => {
+    scope.setTimeout(() => {
       state.redirecting = false;
       // a logout tapped meanwhile keeps the user here
       if (isLoginStored()) redirectToHome();
@@ -308,29 +287,30 @@ export function createLoginPage() {
 
   async function completeLogin(call: () => Promise<ApiEnvelope>): Promise<void> {
     state.submitting = true;
-    platform().ui.showLoading({ title: '登录中...', mask: true });
+    showLoading('登录中...');
     let failure: string | null = null;
     try {
       const reply = await call();
-      if (!isObject(reply) || reply.code !== 200 || !reply.data) throw new Error(text(reply?.message) || '登录失败');
+      if (!isRecord(reply) || reply.code !== 200 || !reply.data) throw new Error(text(reply?.message) || '登录失败');
       const data = reply.data as LoginPayload;
       if (!resolveAccessToken(data)) throw new Error('登录凭证异常');
-      saveLoginSession(data, isObject(data.user) ? data.user : null, resolveRefreshToken(data));
+      saveLoginSession(data, isRecord(data.user) ? data.user : null, resolveRefreshToken(data));
       // the profile comes first, so the textbook call carries its header and lands under its key
       await syncProfiles();
       await syncCurrentWordbook();
       refreshLoginSessionFlag();
     } catch (err) {
-      failure = failureMessage(err, '登录失败');
+      failure = failureOrErrMsg(err, '登录失败');
     } finally {
       state.submitting = false;
-      platform().ui.hideLoading();
+      hideLoading();
     }
     if (failure !== null) {
       toast(failure);
       return;
     }
     toast('登录成功', 'success');
+    // not the page's timer: the signed-in user goes home even when the login page closed meanwhile
     platform().clock.setTimeout(redirectToHome, REDIRECT_DELAY_MS);
   }
 
@@ -406,7 +386,7 @@ export function createLoginPage() {
       return;
     }
     platform()
-      .nav.navigateTo(`/pages/webview/webview?title=${encodeURIComponent(title)}&url=${encodeURIComponent(target)}`)
+      .nav.navigateTo(buildPageUrl('pages/webview/webview', { title, url: target }))
       .catch(() => {});
   }
 
@@ -420,6 +400,7 @@ export function createLoginPage() {
 
   return {
     state,
+    scope,
     testLoginAccount: testLogin.account,
     isCodeLogin,
     displayAppName,
@@ -462,7 +443,10 @@ export function createLoginPage() {
       refreshLoginSessionFlag();
       tryAutoRedirect();
     },
-    onUnload: () => resetCountdown(),
+    onUnload: () => {
+      resetCountdown();
+      scope.dispose();
+    },
   };
 }
 

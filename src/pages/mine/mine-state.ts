@@ -10,7 +10,7 @@ import { isRecord, text, trimmedText } from '../../core/guards';
 import { readStatusBarHeight } from '../../core/layout_metrics';
 import { defaultProfileAvatar, profileAvatarUrl } from '../../core/profile_avatar';
 import { applyProfilesResponse, getCurrentProfile, getCurrentProfileId, getStoredProfiles, isActiveProfile, profileIdText, type ProfileRecord } from '../../core/profile_store';
-import { CURRENT_USER_KEY, getAccessToken, IS_LOGIN_KEY, promptLogin } from '../../core/request';
+import { CURRENT_USER_KEY, getAccessToken, IS_LOGIN_KEY, promptLogin } from '../../core/session';
 import { buildPageUrl, pagePath } from '../../core/routes';
 import { platform } from '../../platform/index';
 import { createPageScope } from '../../platform/shell/page-kit';

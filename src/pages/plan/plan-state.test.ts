@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetEvents } from '../../platform/events';
 import { flushMicrotasks, useMemoryPlatform, type MemoryPlatform } from '../../platform/memory/index';
-import { resetRequestStateForTests, saveLoginSession } from '../../core/request';
+import { resetRequestStateForTests } from '../../core/request';
+import { saveLoginSession } from '../../core/session';
 import { resetAppConfigForTests } from '../../core/app_config';
 import { getProfileStorage, setCurrentProfile, setProfileStorage } from '../../core/profile_store';
 import { createPlanPage } from './plan-state';

@@ -1,17 +1,17 @@
 // State and handlers of the plan tab (study source 2); the page component only draws them.
 
 import { reactive } from 'vue';
-import { fetchAppConfig, fetchWordbookUnits, extractWordbook } from '../../core/api_client';
+import { extractWordbook, fetchAppConfig, fetchCurrentWordbook, fetchWordbookUnits } from '../../core/api_client';
 import { getAppCode, getCachedAppConfig, storeAppConfig, type AppConfig } from '../../core/app_config';
 import { confirmDialog, hideLoading, showLoading, toast } from '../../core/feedback';
 import { isRecord } from '../../core/guards';
 import { readStatusBarHeight } from '../../core/layout_metrics';
 import { getCurrentProfileId, getProfileStorage, removeProfileStorage, setProfileStorage } from '../../core/profile_store';
-import { checkLogin } from '../../core/request';
+import { checkLogin } from '../../core/session';
 import { buildPageUrl } from '../../core/routes';
 import { createPageScope } from '../../platform/shell/page-kit';
 import { platform } from '../../platform/index';
-import { fetchCurrentWordbookFor, hasAccessToken, planWordbookStorageKey, toNonNegativeInt } from '../../services/current_wordbook';
+import { hasAccessToken, planWordbookStorageKey, toNonNegativeInt } from '../../services/current_wordbook';
 import { normalizeMediaUrl } from '../../services/textbook_media';
 import { fetchStudyTimeline, savePlanSettings } from './plan-api';
 import {
@@ -194,7 +194,7 @@ export function createPlanPage() {
     const profileId = getCurrentProfileId();
     let reply: unknown;
     try {
-      reply = await fetchCurrentWordbookFor(PLAN_STUDY_SOURCE, profileId);
+      reply = await fetchCurrentWordbook({ studySource: PLAN_STUDY_SOURCE, profileId });
     } catch {
       return;
     }

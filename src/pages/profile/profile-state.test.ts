@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { on, resetEvents } from '../../platform/events';
 import { flushMicrotasks, useMemoryPlatform, type MemoryPlatform, type RecordedRequest } from '../../platform/memory/index';
-import { resetRequestStateForTests, saveLoginSession } from '../../core/request';
+import { resetRequestStateForTests } from '../../core/request';
+import { saveLoginSession } from '../../core/session';
 import { resetAppConfigForTests } from '../../core/app_config';
 import { resetPermissionForTests } from '../../core/permission';
 import { setCurrentProfile, type ProfileRecord } from '../../core/profile_store';

@@ -5,7 +5,7 @@ import { computed, reactive } from 'vue';
 import { createProfile, fetchProfiles, selectProfileOnServer, updateProfile, uploadProfileAvatar, type ProfilePayload } from '../../core/api_client';
 import { getAppCode } from '../../core/app_config';
 import { confirmDialog, toast, withLoading } from '../../core/feedback';
-import { isObjectLike, isRecord, text } from '../../core/guards';
+import { isObjectLike, isRecord, messageOrErrMsg, text } from '../../core/guards';
 import { resolveStatusBarHeight } from '../../core/layout_metrics';
 import { ensureSensitivePermissionNotice, getPlatformInfo, PERMISSION_NOTICES } from '../../core/permission';
 import { defaultProfileAvatar, relationAvatarOf } from '../../core/profile_avatar';
@@ -19,7 +19,7 @@ import {
   setCurrentProfile,
   type ProfileRecord,
 } from '../../core/profile_store';
-import { IS_LOGIN_KEY } from '../../core/request';
+import { IS_LOGIN_KEY } from '../../core/session';
 import { pagePath } from '../../core/routes';
 import { goBackOrSwitchTab } from '../../core/page_back';
 import { platform } from '../../platform/index';
@@ -72,14 +72,6 @@ function isLoginSet(): boolean {
     return false;
   }
   return !(v === undefined || v === null || v === '' || v === 0 || v === false);
-}
-
-function failureMessage(failure: unknown, fallback: string): string {
-  if (isObjectLike(failure)) {
-    const m = text(failure.message) || text(failure.errMsg);
-    if (m) return m;
-  }
-  return fallback;
 }
 
 /** The avatar purpose notice is needed on Android and HarmonyOS, in the browser build, and when the device cannot tell. */
@@ -140,7 +132,7 @@ export function createProfilePage() {
     try {
       reply = await fetchProfiles();
     } catch (failure) {
-      if (isLoginSet()) toast(failureMessage(failure, '加载失败'));
+      if (isLoginSet()) toast(messageOrErrMsg(failure, '加载失败'));
       return;
     }
     // a list that lands after a logout belongs to nobody here
@@ -253,7 +245,7 @@ export function createProfilePage() {
     try {
       paths = await platform().ui.chooseImage({ count: 1, sourceType: ['album'] });
     } catch (failure) {
-      const message = failureMessage(failure, String(failure ?? ''));
+      const message = messageOrErrMsg(failure, String(failure ?? ''));
       if (!message.toLowerCase().includes('cancel')) toast('未选择头像图片');
       return;
     }
@@ -276,7 +268,7 @@ export function createProfilePage() {
       toast('头像已更新', 'success');
     } catch (failure) {
       Object.assign(state.form, before);
-      toast(failureMessage(failure, '头像上传失败'));
+      toast(messageOrErrMsg(failure, '头像上传失败'));
     } finally {
       state.uploading = false;
     }
@@ -295,7 +287,7 @@ export function createProfilePage() {
       try {
         reply = editingId ? await updateProfile(editingId, payload) : await createProfile(payload, getAppCode());
       } catch (failure) {
-        if (isLoginSet()) toast(failureMessage(failure, '保存失败'));
+        if (isLoginSet()) toast(messageOrErrMsg(failure, '保存失败'));
         return;
       }
       if (!isLoginSet()) return;

@@ -3,7 +3,7 @@
 
 import { reactive } from 'vue';
 import { toast } from '../../core/feedback';
-import { isRecord } from '../../core/guards';
+import { failureMessage, isRecord } from '../../core/guards';
 import { readStatusBarHeight } from '../../core/layout_metrics';
 import { buildPageUrl } from '../../core/routes';
 import { platform } from '../../platform/index';
@@ -25,15 +25,6 @@ export interface ReviewState {
 
 export function reviewTexts(pageType: string): { title: string; emptyText: string; emptyIcon: string } {
   return pageType === 'mistake' ? { title: '错题本', emptyText: '暂无错词', emptyIcon: '📝' } : { title: '收藏本', emptyText: '暂无收藏', emptyIcon: '⭐' };
-}
-
-function failureMessage(err: unknown, fallback: string): string {
-  if (err instanceof Error && err.message) return err.message;
-  if (isRecord(err)) {
-    if (typeof err.message === 'string' && err.message) return err.message;
-    if (isRecord(err.data) && typeof err.data.message === 'string' && err.data.message) return err.data.message;
-  }
-  return fallback;
 }
 
 export function createReviewPage() {

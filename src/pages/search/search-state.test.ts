@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { resetEvents } from '../../platform/events';
 import { flushMicrotasks, useMemoryPlatform, type MemoryPlatform, type RecordedRequest } from '../../platform/memory/index';
 import { getProfileStorage, setCurrentProfile } from '../../core/profile_store';
-import { resetRequestStateForTests, saveLoginSession } from '../../core/request';
+import { resetRequestStateForTests } from '../../core/request';
+import { saveLoginSession } from '../../core/session';
 import { createSearchPage } from './search-state';
 import { historyWith, readSearchHistory } from './search-rules';
 

@@ -3,7 +3,7 @@
 
 import { reactive } from 'vue';
 import { confirmDialog, toast } from '../../core/feedback';
-import { isRecord } from '../../core/guards';
+import { failureMessage, isRecord } from '../../core/guards';
 import { readStatusBarHeight } from '../../core/layout_metrics';
 import { buildPageUrl } from '../../core/routes';
 import { platform } from '../../platform/index';
@@ -25,15 +25,6 @@ export interface SearchState {
   hasMore: boolean;
   loadingMore: boolean;
   currentKeyword: string;
-}
-
-function failureMessage(err: unknown, fallback: string): string {
-  if (err instanceof Error && err.message) return err.message;
-  if (isRecord(err)) {
-    if (typeof err.message === 'string' && err.message) return err.message;
-    if (isRecord(err.data) && typeof err.data.message === 'string' && err.data.message) return err.data.message;
-  }
-  return fallback;
 }
 
 export function createSearchPage() {

@@ -4,9 +4,9 @@
 import { computed, reactive } from 'vue';
 import { fetchSession, sendSmsCode, setAccountPassword } from '../../core/api_client';
 import { hideLoading, showLoading, toast } from '../../core/feedback';
-import { isObjectLike, isRecord, text } from '../../core/guards';
+import { isRecord, messageOrErrMsg, text } from '../../core/guards';
 import { resolveStatusBarHeight } from '../../core/layout_metrics';
-import { CURRENT_USER_KEY } from '../../core/request';
+import { CURRENT_USER_KEY } from '../../core/session';
 import { countdownButtonText, createSmsCountdown, SMS_COUNTDOWN_SECONDS } from '../../core/sms_countdown';
 import { platform } from '../../platform/index';
 import { createPageScope } from '../../platform/shell/page-kit';
@@ -62,10 +62,6 @@ export function smsSentText(reply: unknown): string {
   const r = isRecord(reply) ? reply : {};
   const data = typeof r.data === 'string' ? r.data.trim() : '';
   return data || text(r.message) || '验证码已发送';
-}
-
-function failureMessage(failure: unknown, fallback: string): string {
-  return (isObjectLike(failure) && (text(failure.message) || text(failure.errMsg))) || fallback;
 }
 
 function readStoredUser(): Record<string, unknown> | null {
@@ -145,7 +141,7 @@ export function createSetPasswordPage() {
       message = smsSentText(await sendSmsCode({ phone: state.phone }));
       sent = true;
     } catch (failure) {
-      message = failureMessage(failure, '发送失败');
+      message = messageOrErrMsg(failure, '发送失败');
     } finally {
       hideLoading();
     }
@@ -167,7 +163,7 @@ export function createSetPasswordPage() {
       const reply = await setAccountPassword({ code: state.form.code.trim(), password: state.form.password.trim() });
       outcome = isRecord(reply) && reply.code === 200 ? { ok: true } : { ok: false, message: text(isRecord(reply) ? reply.message : '') || '设置失败' };
     } catch (failure) {
-      outcome = { ok: false, message: failureMessage(failure, '设置失败') };
+      outcome = { ok: false, message: messageOrErrMsg(failure, '设置失败') };
     } finally {
       state.submitting = false;
       hideLoading();

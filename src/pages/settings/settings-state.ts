@@ -8,15 +8,15 @@ import { confirmDialog, hideLoading, showLoading, toast } from '../../core/feedb
 import { isObjectLike, isRecord, text, trimmedText } from '../../core/guards';
 import { versionIconPath } from '../../core/icons';
 import { resolveStatusBarHeight } from '../../core/layout_metrics';
-import { getAccessToken } from '../../core/request';
-import { buildPageUrl, type RoutePath } from '../../core/routes';
+import { getAccessToken } from '../../core/session';
+import { buildPageUrl, pagePath, type RoutePath } from '../../core/routes';
 import { goBackOrSwitchTab } from '../../core/page_back';
 import { platform } from '../../platform/index';
 import { createPageScope } from '../../platform/shell/page-kit';
 import { audioCachePools, loadAudioCacheIndex, purgeAudioCache } from '../../services/audio_cache';
 import { performClearCache } from '../../services/clear_cache';
 
-export const SETTINGS_ROUTE = '/pages/settings/settings';
+export const SETTINGS_ROUTE = pagePath('pages/settings/settings');
 export const arrowRightIconPath = '/static/icons/mine-arrow-right.svg';
 export const clearCacheIconPath = '/static/icons/settings/clear-cache.svg';
 export const privacyIconPath = '/static/icons/settings/privacy.svg';

@@ -4,10 +4,10 @@
 import { reactive } from 'vue';
 import { APP_CONFIG_KEY, getAppCode, getCachedAppConfig, type AppConfig } from '../../core/app_config';
 import { confirmDialog, toast, withLoading } from '../../core/feedback';
-import { isRecord } from '../../core/guards';
+import { failureMessage, isRecord } from '../../core/guards';
 import { readStatusBarHeight } from '../../core/layout_metrics';
 import { setProfileStorage } from '../../core/profile_store';
-import { checkLogin } from '../../core/request';
+import { checkLogin } from '../../core/session';
 import { platform } from '../../platform';
 import { createPageScope } from '../../platform/shell/page-kit';
 import { resolveStoredWordbook, trackStorageKey } from '../../services/current_wordbook';
@@ -37,7 +37,6 @@ import {
   coerceOptionId,
   normalizeCatalogueBooks,
   normalizeCategories,
-  normalizeCoverSourceMode,
   normalizeMediaUrl,
   normalizePublishers,
   normalizeWordbookRef,
@@ -79,15 +78,6 @@ export interface TextbookElements {
   tabs?: () => unknown[];
   sidebar?: () => unknown;
   sidebarFirstRow?: () => unknown;
-}
-
-function failureMessage(err: unknown, fallback: string): string {
-  if (err instanceof Error && err.message) return err.message;
-  if (isRecord(err)) {
-    if (typeof err.message === 'string' && err.message) return err.message;
-    if (isRecord(err.data) && typeof err.data.message === 'string' && err.data.message) return err.data.message;
-  }
-  return fallback;
 }
 
 export function createTextbookState() {

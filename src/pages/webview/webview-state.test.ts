@@ -1,15 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetEvents } from '../../platform/events';
 import { useMemoryPlatform, type MemoryPlatform } from '../../platform/memory/index';
 import { rpx } from '../../platform/shell/layout';
 import { createWebviewPage } from './webview-state';
+import { resetAppForTests } from '../../app/test_reset';
 
 const ROUTE = '/pages/webview/webview';
 let p: MemoryPlatform;
 
 beforeEach(() => {
-  resetEvents();
-  p = useMemoryPlatform({ build: { apiBaseUrl: 'http://127.0.0.1:4321' }, system: { statusBarHeight: 30 } });
+  p = resetAppForTests({ build: { apiBaseUrl: 'http://127.0.0.1:4321' }, system: { statusBarHeight: 30 } });
 });
 
 /** Opens the screen the way other screens do, so the query goes through the page stack. */

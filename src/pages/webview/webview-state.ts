@@ -1,6 +1,10 @@
 // The in-app web view: a title bar of our own and, below it, a page we trust.
 
 import { reactive } from 'vue';
+import { toast } from '../../core/feedback';
+import { apiBaseUrlSettled } from '../../core/request';
+import { readStatusBarHeight } from '../../core/layout_metrics';
+import { pagePath } from '../../core/routes';
 import { sanitizeTrustedUrl } from '../../core/webview_trust';
 import { platform } from '../../platform/index';
 import { rpx } from '../../platform/shell/layout';
@@ -10,22 +14,13 @@ export const UNTRUSTED_LINK_TEXT = '链接不受信任';
 export const TITLE_BAR_HEIGHT_PX = 44;
 export const TITLE_BAR_BOTTOM_INSET_UNITS = 10;
 const DEFAULT_STATUS_BAR_HEIGHT = 20;
-const MINE_TAB_ROUTE = '/pages/mine/mine';
+const MINE_TAB_ROUTE = pagePath('pages/mine/mine');
 
 export interface WebviewState {
   statusBarHeight: number;
   title: string;
   url: string;
   webviewTop: number;
-}
-
-function readStatusBarHeight(): number {
-  try {
-    const h = platform().system.getInfo().statusBarHeight;
-    return typeof h === 'number' && Number.isFinite(h) && h > 0 ? h : DEFAULT_STATUS_BAR_HEIGHT;
-  } catch {
-    return DEFAULT_STATUS_BAR_HEIGHT;
-  }
 }
 
 function insetPx(): number {
@@ -52,18 +47,18 @@ export function createWebviewPage() {
   // The shell hands the query over already URI-decoded (undecodable values as sent); decoding
   // a second time would rewrite escapes that belong to the address itself.
   function onLoad(query: Record<string, string> = {}): void {
-    state.statusBarHeight = readStatusBarHeight();
+    state.statusBarHeight = readStatusBarHeight(DEFAULT_STATUS_BAR_HEIGHT);
     state.title = queryText(query.title) || DEFAULT_WEBVIEW_TITLE;
     const requested = queryText(query.url);
-    state.url = sanitizeTrustedUrl(requested);
     state.webviewTop = state.statusBarHeight + TITLE_BAR_HEIGHT_PX + insetPx();
-    if (requested && !state.url) {
-      try {
-        platform().ui.showToast({ title: UNTRUSTED_LINK_TEXT, icon: 'none' });
-      } catch {
-        // the empty body says enough
-      }
-    }
+    const judge = () => {
+      state.url = sanitizeTrustedUrl(requested);
+      if (requested && !state.url) toast(UNTRUSTED_LINK_TEXT);
+    };
+    // the trust rule names the backend's origin, which the runtime settings may still change
+    const settled = apiBaseUrlSettled();
+    if (settled) void settled.then(judge);
+    else judge();
   }
 
   function goBack(): void {

@@ -3,12 +3,13 @@
 
 import { isRecord } from '../../core/guards';
 import { resolveStaticPath } from '../../core/layout_metrics';
-import { getAccessToken } from '../../core/request';
+import { getAccessToken } from '../../core/session';
 import { showTopNotice } from '../../core/top_notice';
 import { platform } from '../../platform/index';
 import type { AudioPlayer } from '../../platform/types';
 import type { PageScope } from '../../platform/shell/page-kit';
 import { resolveAudioUrl } from '../../services/audio_cache';
+import { releaseAudioPlayer } from '../../services/audio_source';
 import { checkLoginSession } from './word-detail-api';
 import { isObjectAudioKey } from './word-detail-record';
 
@@ -47,17 +48,7 @@ export function createDetailAudioPlayer(scope: PageScope) {
   function stopAudio(): void {
     const current = player;
     player = null;
-    if (!current) return;
-    try {
-      current.stop();
-    } catch {
-      // a player that cannot stop is released all the same
-    }
-    try {
-      current.destroy();
-    } catch {
-      // nothing more to release
-    }
+    releaseAudioPlayer(current);
   }
 
   /** True when the source may play: a stream URL needs a live login, checked once a minute at most. */

@@ -2,11 +2,13 @@
 // stream URL with a background download, and a login check before the backend's own sources.
 
 import { isRecord } from '../../core/guards';
-import { getAccessToken, isUnauthorizedStatus } from '../../core/request';
+import { isUnauthorizedStatus } from '../../core/request';
+import { getAccessToken } from '../../core/session';
 import { toast } from '../../core/feedback';
 import { platform } from '../../platform/index';
 import type { AudioErrorEvent, AudioPlayer } from '../../platform/types';
 import { downloadAudioToCache, lookupCachedAudio, removeCachedAudio, requestWordAudioObjectKey, resolveAudioUrl } from '../../services/audio_cache';
+import { releaseAudioPlayer } from '../../services/audio_source';
 import { fetchSession } from './word-list-api';
 import { classifyAudioError, type WordRow } from './word-list-rules';
 
@@ -178,17 +180,7 @@ export function createRowAudio(host: RowAudioHost) {
     lastAudioSourceMeta = null;
     const current = player;
     player = null;
-    if (!current) return;
-    try {
-      current.stop();
-    } catch {
-      // released anyway
-    }
-    try {
-      current.destroy();
-    } catch {
-      // released anyway
-    }
+    releaseAudioPlayer(current);
   }
 
   return {

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetEvents } from '../../platform/events';
 import { flushMicrotasks, useMemoryPlatform, type MemoryPlatform, type RecordedRequest } from '../../platform/memory/index';
-import { resetRequestStateForTests, saveLoginSession } from '../../core/request';
+import { resetRequestStateForTests } from '../../core/request';
+import { saveLoginSession } from '../../core/session';
 import { setCurrentProfile } from '../../core/profile_store';
 import { registerCachedAudioFile, resetAudioCacheForTests, lookupCachedAudio } from '../../services/audio_cache';
 import { createWordListPage, type WordListPage } from './word-list-state';

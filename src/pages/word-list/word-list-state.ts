@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import { toast } from '../../core/feedback';
 import { isRecord } from '../../core/guards';
 import { getProfileStorage, removeProfileStorage, setProfileStorage } from '../../core/profile_store';
-import { buildPageUrl } from '../../core/routes';
+import { buildPageUrl, pagePath } from '../../core/routes';
 import { platform } from '../../platform/index';
 import { createPageScope } from '../../platform/shell/page-kit';
 import type { Rect } from '../../platform/types';
@@ -40,7 +40,7 @@ import {
   type WordRow,
 } from './word-list-rules';
 
-export const HOME_ROUTE = '/pages/index4/index4';
+export const HOME_ROUTE = pagePath('pages/index4/index4');
 export const textbookPickerDelayMs = 600;
 export const HEADER_BAR_HEIGHT = 44;
 export const TAB_STRIP_HEIGHT = 46;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BrowserFs, FS_CACHE_NAME } from './fs';
+import { FS_CACHE_NAME } from './fs';
+import { BrowserFs } from './fs-store';
 
 /** Cache Storage as the browser keeps it: responses by absolute URL, each match a fresh copy. */
 class FakeCache {

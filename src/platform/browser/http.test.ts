@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BrowserFs } from './fs';
+import { BrowserFs } from './fs-store';
 import { BrowserHttp, appendQuery } from './http';
 
 interface Call {

@@ -2,7 +2,7 @@
 // it was the time-out, an abort or the network, as the request layer tells them apart.
 
 import type { DownloadRequest, DownloadResult, HttpClient, HttpFailure, HttpRequest, HttpResponse, StreamResponse, UploadRequest } from '../types';
-import { extFromMime, type BrowserFs } from './fs';
+import { extFromMime, type AppFileStore } from './fs';
 
 export const DEFAULT_TIMEOUT = 60000;
 const QUERY_METHODS = new Set(['GET', 'HEAD', 'DELETE']);
@@ -126,7 +126,7 @@ function extFromUrl(url: string): string {
 let tempCounter = 0;
 
 export class BrowserHttp implements HttpClient {
-  constructor(private fs: BrowserFs) {}
+  constructor(private fs: AppFileStore) {}
 
   private init(req: HttpRequest, signal: AbortSignal): { url: string; init: RequestInit } {
     const method = (req.method ?? 'GET').toUpperCase();

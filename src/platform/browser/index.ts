@@ -1,18 +1,65 @@
 // The browser build's platform, all but the navigator, which the shell brings with its page stack.
 
-import type { BuildInfo, Clock, ExternalApps, Permissions, Platform, RandomSource } from '../types';
-import { BrowserFs, isActiveMime, isAppPath } from './fs';
+import type { AudioPlayer, BuildInfo, Clock, ExternalApps, MediaFactory, Permissions, Platform, RandomSource, Recorder, VideoController } from '../types';
+import { deferredObject } from './deferred';
+import { isActiveMime, isAppPath, type AppFileStore } from './fs';
+import type { BrowserFs } from './fs-store';
 import { BrowserHttp } from './http';
-import { createMediaFactory } from './media';
+import { createBrowserLocks } from './locks';
 import { BrowserSharedStorage, BrowserStorage } from './storage';
 import { createSystemProvider } from './system';
 import { createUiPrimitives } from './ui';
 
-export { BrowserFs, FS_CACHE_NAME, fsUrlPrefix, registerFsServiceWorker } from './fs';
+export { FS_CACHE_NAME, fsUrlPrefix, type AppFileStore } from './fs';
 export { readSimulation } from './system';
+export { firstScreenRendered } from './ui';
 export * from './ui-state';
 
-export type BrowserPlatformParts = Omit<Platform, 'nav'> & { kind: 'browser'; fs: BrowserFs };
+export type BrowserPlatformParts = Omit<Platform, 'nav'> & { kind: 'browser'; fs: AppFileStore };
+
+// The file store and the media code are not needed for the first frame: they load on first use.
+let fileStore: Promise<BrowserFs> | null = null;
+function loadFileStore(): Promise<BrowserFs> {
+  fileStore ??= import('./fs-store').then((m) => new m.BrowserFs());
+  return fileStore;
+}
+
+/** Registers the service worker that serves stored files (after the first frame). */
+export function registerFsServiceWorker(): Promise<boolean> {
+  return import('./fs-store').then((m) => m.registerFsServiceWorker());
+}
+
+function lazyFileStore(): AppFileStore {
+  const on = <K extends keyof AppFileStore>(name: K) =>
+    ((...args: unknown[]) => loadFileStore().then((fs) => (fs[name] as (...a: unknown[]) => unknown).apply(fs, args))) as AppFileStore[K];
+  return {
+    docDir: '_doc/',
+    dataDir: '_data/',
+    mkdir: on('mkdir'),
+    exists: on('exists'),
+    size: on('size'),
+    copy: on('copy'),
+    remove: on('remove'),
+    list: on('list'),
+    writeFile: on('writeFile'),
+    readFile: on('readFile'),
+    readBase64: on('readBase64'),
+    saveTempFile: on('saveTempFile'),
+    toUrl: on('toUrl'),
+    readBlob: on('readBlob'),
+    writeBlob: on('writeBlob'),
+  };
+}
+
+function lazyMedia(fs: AppFileStore): MediaFactory {
+  let factory: Promise<MediaFactory> | null = null;
+  const load = () => (factory ??= import('./media').then((m) => m.createMediaFactory(fs)));
+  return {
+    createAudioPlayer: () => deferredObject<AudioPlayer>(load().then((f) => f.createAudioPlayer()), { src: '', currentTime: 0, duration: 0, paused: true }, ['play']),
+    createRecorder: () => deferredObject<Recorder>(load().then((f) => f.createRecorder()), {}, ['start']),
+    createVideoController: (element) => deferredObject<VideoController>(load().then((f) => f.createVideoController(element)), {}, []),
+  };
+}
 
 const permissions: Permissions = {
   // the browser asks for the microphone itself when recording starts
@@ -57,7 +104,7 @@ const DOCUMENT_TYPES: Record<string, string> = {
   xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
 };
 
-function createExternal(fs: BrowserFs): ExternalApps {
+function createExternal(fs: AppFileStore): ExternalApps {
   return {
     openUrl(url) {
       try {
@@ -118,7 +165,7 @@ function createExternal(fs: BrowserFs): ExternalApps {
 }
 
 export function createBrowserPlatformParts(build: BuildInfo): BrowserPlatformParts {
-  const fs = new BrowserFs();
+  const fs = lazyFileStore();
   return {
     kind: 'browser',
     build,
@@ -126,12 +173,13 @@ export function createBrowserPlatformParts(build: BuildInfo): BrowserPlatformPar
     fs,
     storage: new BrowserStorage(),
     sharedStorage: new BrowserSharedStorage(),
-    media: createMediaFactory(fs),
+    media: lazyMedia(fs),
     permissions,
     system: createSystemProvider(build),
     ui: createUiPrimitives(fs),
     external: createExternal(fs),
     clock,
     random,
+    locks: createBrowserLocks(),
   };
 }

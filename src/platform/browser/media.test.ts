@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import type { AudioErrorEvent } from '../types';
-import { BrowserFs } from './fs';
+import { BrowserFs } from './fs-store';
 import { BrowserAudioPlayer } from './media';
 
 describe('audio player sources', () => {

@@ -2,7 +2,7 @@
 // and a thin controller for rendered video elements.
 
 import type { AudioErrorEvent, AudioEventName, AudioPlayer, MediaFactory, Recorder, RecorderStartOptions, RecordingResult, VideoController } from '../types';
-import { extFromMime, isAppPath, type BrowserFs } from './fs';
+import { extFromMime, isAppPath, type AppFileStore } from './fs';
 
 const ELEMENT_EVENTS: Exclude<AudioEventName, 'stop' | 'error'>[] = ['canplay', 'play', 'pause', 'ended', 'timeupdate', 'waiting'];
 
@@ -39,7 +39,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
   private detach: (() => void)[] = [];
   private destroyed = false;
 
-  constructor(private fs: BrowserFs) {
+  constructor(private fs: AppFileStore) {
     this.el = document.createElement('audio');
     this.el.preload = 'auto';
     for (const name of ELEMENT_EVENTS) this.listen(name, () => this.emit(name));
@@ -227,7 +227,7 @@ export class BrowserRecorder implements Recorder {
   private errorL = new Set<(e: { errMsg: string }) => void>();
   private destroyed = false;
 
-  constructor(private fs: BrowserFs) {}
+  constructor(private fs: AppFileStore) {}
 
   private call<T>(set: Set<(arg: T) => void>, arg: T): void {
     for (const l of [...set]) {
@@ -448,7 +448,7 @@ export function createVideoController(target: unknown): VideoController {
   };
 }
 
-export function createMediaFactory(fs: BrowserFs): MediaFactory {
+export function createMediaFactory(fs: AppFileStore): MediaFactory {
   return {
     createAudioPlayer: () => new BrowserAudioPlayer(fs),
     createRecorder: () => new BrowserRecorder(fs),

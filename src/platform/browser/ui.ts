@@ -3,7 +3,7 @@
 
 import { nextTick } from 'vue';
 import type { Rect, UiPrimitives } from '../types';
-import { extFromMime, isAppPath, type BrowserFs } from './fs';
+import { extFromMime, isAppPath, type AppFileStore } from './fs';
 import { hideLoading, hideToast, openPreview, showLoading, showModal, showToast } from './ui-state';
 
 /** The DOM element behind a template ref (an element or a component instance). */
@@ -14,7 +14,7 @@ export function elementOf(target: unknown): Element | null {
   return root instanceof Element ? root : null;
 }
 
-async function resolveUrl(fs: BrowserFs, url: string): Promise<string> {
+async function resolveUrl(fs: AppFileStore, url: string): Promise<string> {
   return isAppPath(url) ? fs.toUrl(url) : url;
 }
 
@@ -69,7 +69,35 @@ async function copyText(text: string): Promise<boolean> {
   }
 }
 
-export function createUiPrimitives(fs: BrowserFs): UiPrimitives {
+let markFirstRender: () => void = () => {};
+const firstRender = new Promise<void>((resolve) => (markFirstRender = resolve));
+// a hidden tab pauses animation frames: after this long the app stops waiting for the paint
+const FIRST_FRAME_FALLBACK_MS = 1000;
+
+/**
+ * The first frame counts as painted two animation frames after the first render: the first
+ * frame callback runs before that frame's paint, the second after it.
+ */
+const firstFrame = firstRender.then(
+  () =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, FIRST_FRAME_FALLBACK_MS);
+      if (typeof requestAnimationFrame !== 'function') return;
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          clearTimeout(timer);
+          resolve();
+        }),
+      );
+    }),
+);
+
+/** The shell calls this once its first screen has rendered. */
+export function firstScreenRendered(): void {
+  markFirstRender();
+}
+
+export function createUiPrimitives(fs: AppFileStore): UiPrimitives {
   return {
     showToast,
     hideToast,
@@ -151,6 +179,8 @@ export function createUiPrimitives(fs: BrowserFs): UiPrimitives {
       const el = elementOf(element);
       return el ? { scrollTop: el.scrollTop, scrollLeft: el.scrollLeft } : null;
     },
+
+    firstFramePainted: () => firstFrame,
 
     async afterNextUpdate() {
       await nextTick();

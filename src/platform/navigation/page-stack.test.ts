@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { ROUTES } from '../../core/routes';
 import { MAX_STACK_DEPTH, NavError, PageStack, parseUrl } from './page-stack';
+
+// A small table of its own: the platform layer knows no app routes.
+const ROUTES = [
+  { route: 'pages/index4/index4', tabIndex: 0 },
+  { route: 'pages/plan/plan', tabIndex: 1 },
+  { route: 'pages/mine/mine', tabIndex: 3 },
+  ...['login', 'learning', 'about', 'word-detail', 'word-list', 'settings', 'search', 'review', 'profile', 'training', 'feedback', 'legal'].map((n) => ({ route: `pages/${n}/${n}` })),
+];
 
 function makeStack(cancelBack: string[] = []) {
   const events: string[] = [];

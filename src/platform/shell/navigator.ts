@@ -3,11 +3,8 @@
 // button goes back one page.
 
 import { reactive, shallowReactive } from 'vue';
-import { ROUTES as ROUTE_TABLE, type RouteDef } from '../../core/routes';
-
-const ROUTES: readonly RouteDef[] = ROUTE_TABLE;
 import { NavError, PageStack, parseUrl, type LifecycleEvent, type PageEntry } from '../navigation/page-stack';
-import type { NavResult, Navigator } from '../types';
+import type { NavResult, Navigator, ShellManifest, ShellRoute } from '../types';
 import { PageRuntime } from './page-runtime';
 
 /** A target as the browser keeps it in the URL hash, which percent-encodes what a fragment may not hold. */
@@ -32,8 +29,11 @@ export class BrowserNavigator implements Navigator {
   /** Browser history steps we started ourselves and must not read as the user's back button. */
   private ignorePops = 0;
 
-  constructor(private entryRoute: string) {
-    this.stackModel = new PageStack(ROUTES, {
+  private readonly routes: readonly ShellRoute[];
+
+  constructor(readonly manifest: ShellManifest) {
+    this.routes = manifest.routes;
+    this.stackModel = new PageStack(this.routes, {
       lifecycle: (entry, event) => this.lifecycle(entry, event),
       backPress: (entry) => this.runtimes.get(entry.id)?.backPress() ?? false,
       changed: (kind, top) => this.changed(kind, top),
@@ -64,7 +64,7 @@ export class BrowserNavigator implements Navigator {
     try {
       if (kind === 'push') window.history.pushState({ depth: this.stackModel.entries.length }, '', hash);
       else if (kind !== 'back') window.history.replaceState({ depth: this.stackModel.entries.length }, '', hash);
-      const title = ROUTES.find((r) => r.route === top.route)?.title;
+      const title = this.routes.find((r) => r.route === top.route)?.title;
       if (title) document.title = title;
     } catch {
       // history may be unavailable in sandboxed frames; the stack still works
@@ -75,7 +75,7 @@ export class BrowserNavigator implements Navigator {
   start(): void {
     const fromHash = window.location.hash.replace(/^#/, '');
     const { route } = parseUrl(fromHash);
-    const target = route && ROUTES.some((r) => r.route === route) ? fromHash : '/' + this.entryRoute;
+    const target = route && this.isKnown(route) ? fromHash : '/' + this.manifest.entryRoute;
     this.stackModel.reLaunch(target);
     window.addEventListener('popstate', () => this.onPopState());
   }
@@ -112,7 +112,7 @@ export class BrowserNavigator implements Navigator {
   }
 
   private isKnown(route: string): boolean {
-    return ROUTES.some((r) => r.route === route);
+    return this.routes.some((r) => r.route === route);
   }
 
   private tryRun(fn: () => NavResult): Promise<NavResult> {

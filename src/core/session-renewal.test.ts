@@ -1,0 +1,113 @@
+// Two tabs renewing one session: each tab is its own module graph (as two browser tabs are),
+// over one device storage and one lock manager. Within a single graph the shared in-flight
+// renewal would hide a missing cross-tab lock.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryLocks, MemoryStorage, type MemoryPlatform, type RecordedRequest } from '../platform/memory/index';
+
+const EXPIRED = '登录状态已过期，请重新登录';
+
+/** The stand-in's refresh rule: a refresh token works once, and the access token it replaced stops working. */
+function createServer() {
+  let generation = 1;
+  const refreshes: string[] = [];
+  let gate: Promise<void> = Promise.resolve();
+  return {
+    refreshes,
+    hold(): () => void {
+      let open!: () => void;
+      gate = new Promise((resolve) => (open = resolve));
+      return open;
+    },
+    install(p: MemoryPlatform) {
+      p.http.on('POST', '/api/auth/refresh', async (req: RecordedRequest) => {
+        const sent = (req.data as { refreshToken?: string }).refreshToken ?? '';
+        refreshes.push(sent);
+        await gate;
+        if (sent !== `rt-${generation}`) return { statusCode: 401, body: { code: 401, message: 'refresh token revoked' } };
+        generation++;
+        return { statusCode: 200, body: { code: 200, message: 'ok', data: { accessToken: `at-${generation}`, refreshToken: `rt-${generation}`, signSessionId: `ss-${generation}`, signSecret: 'secret', signExpiresIn: 1800000 } } };
+      });
+      p.http.on('GET', '/api/profiles', (req: RecordedRequest) =>
+        req.headers.Authorization === `Bearer at-${generation}` ? { statusCode: 200, body: { code: 200, message: 'ok', data: [] } } : { statusCode: 401, body: { code: 401, message: 'expired' } },
+      );
+    },
+  };
+}
+
+async function openTab(storage: MemoryStorage, locks: MemoryLocks, server: ReturnType<typeof createServer>) {
+  vi.resetModules();
+  const memory = await import('../platform/memory/index');
+  const request = await import('./request');
+  const session = await import('./session');
+  const p = memory.useMemoryPlatform({ storage, locks });
+  server.install(p);
+  return { p, request, session, settle: () => memory.flushMicrotasks(400) };
+}
+
+function signedInStorage(signExpiresAt: number): MemoryStorage {
+  const storage = new MemoryStorage();
+  for (const [k, v] of Object.entries({ auth_token: 'at-1', refresh_token: 'rt-1', sign_session_id: 'ss-1', sign_secret: 'secret', sign_expires_at: String(signExpiresAt), is_login: true })) storage.set(k, v);
+  return storage;
+}
+
+afterEach(() => {
+  vi.resetModules();
+});
+
+describe('session renewal across two tabs', () => {
+  it.each([
+    ['with the shared lock, the second tab re-reads and sends no refresh', true, 1],
+    ['without cross-tab locks, the refused second renewal takes the rotated session', false, 2],
+  ])('%s', async (_name, sharedLock, refreshCount) => {
+    const server = createServer();
+    const open = server.hold();
+    // the signing session runs out in 30 s, inside the renewal margin
+    const storage = signedInStorage(Date.UTC(2026, 0, 5, 2, 0, 30));
+    const locks = new MemoryLocks();
+    const a = await openTab(storage, locks, server);
+    const b = await openTab(storage, sharedLock ? locks : new MemoryLocks(), server);
+
+    const calls = [a.request.request({ url: '/api/profiles' }), b.request.request({ url: '/api/profiles' })];
+    await a.settle();
+    open();
+    const replies = await Promise.all(calls);
+
+    expect(replies.map((r) => r.code)).toEqual([200, 200]);
+    expect(server.refreshes).toHaveLength(refreshCount);
+    expect(storage.get('auth_token')).toBe('at-2');
+    expect(storage.get('refresh_token')).toBe('rt-2');
+    for (const tab of [a, b]) {
+      expect(tab.p.toasts.map((t) => t.title)).not.toContain(EXPIRED);
+      // each call went out at most twice
+      expect(tab.p.http.find('GET', '/api/profiles').length).toBeLessThanOrEqual(2);
+    }
+  });
+
+  it('a refused renewal with no rotation elsewhere still ends the login', async () => {
+    const server = createServer();
+    const storage = signedInStorage(Date.UTC(2026, 0, 5, 2, 0, 30));
+    storage.set('refresh_token', 'rt-stale');
+    const a = await openTab(storage, new MemoryLocks(), server);
+    await expect(a.request.request({ url: '/api/profiles' })).rejects.toMatchObject({ statusCode: 401 });
+    expect(a.p.toasts.map((t) => t.title)).toContain(EXPIRED);
+    expect(storage.get('auth_token')).toBeNull();
+  });
+
+  it('an empty stored refresh token after taking the lock ends the login without a refresh', async () => {
+    const server = createServer();
+    const storage = signedInStorage(Date.UTC(2026, 0, 5, 2, 0, 30));
+    const locks = new MemoryLocks();
+    const a = await openTab(storage, locks, server);
+    // another tab holds the lock and logs out meanwhile
+    let release!: () => void;
+    const held = locks.run('tavimo:session-renewal', () => new Promise<void>((resolve) => (release = resolve)));
+    const call = a.request.request({ url: '/api/profiles' });
+    await a.settle();
+    storage.remove('refresh_token');
+    release();
+    await held;
+    await expect(call).rejects.toMatchObject({ statusCode: 401 });
+    expect(server.refreshes).toHaveLength(0);
+    expect(a.p.toasts.map((t) => t.title)).toContain(EXPIRED);
+  });
+});

@@ -1,0 +1,137 @@
+// Audio players and recorders that record what the app asked of them.
+
+import type { AudioErrorEvent, AudioEventName, AudioPlayer, Recorder, RecorderStartOptions, RecordingResult } from '../types';
+
+export class MemoryAudioPlayer implements AudioPlayer {
+  src = '';
+  currentTime = 0;
+  duration = 0;
+  paused = true;
+  rate = 1;
+  volume = 1;
+  loop = false;
+  destroyed = false;
+  /** Every call made, in order ("play", "pause", "stop", "seek:2", "src:..."). */
+  readonly calls: string[] = [];
+  /** How the next play() answers: resolve, or reject with this error. */
+  playRejects: unknown = null;
+  private listeners = new Map<AudioEventName, Set<(p?: AudioErrorEvent) => void>>();
+
+  setSrc(src: string): void {
+    this.src = src;
+    this.calls.push(`src:${src}`);
+  }
+  async play(): Promise<void> {
+    this.calls.push('play');
+    if (this.playRejects) throw this.playRejects;
+    this.paused = false;
+  }
+  pause(): void {
+    this.calls.push('pause');
+    this.paused = true;
+  }
+  stop(): void {
+    this.calls.push('stop');
+    this.paused = true;
+    this.currentTime = 0;
+  }
+  seek(seconds: number): void {
+    this.calls.push(`seek:${seconds}`);
+    this.currentTime = seconds;
+  }
+  setRate(rate: number): void {
+    this.rate = rate;
+  }
+  setVolume(volume: number): void {
+    this.volume = volume;
+  }
+  setLoop(loop: boolean): void {
+    this.loop = loop;
+  }
+  on(event: AudioEventName, listener: (payload?: AudioErrorEvent) => void): () => void {
+    let set = this.listeners.get(event);
+    if (!set) this.listeners.set(event, (set = new Set()));
+    set.add(listener);
+    return () => set!.delete(listener);
+  }
+  /** The test plays the part of the media engine. */
+  fire(event: AudioEventName, payload?: AudioErrorEvent): void {
+    if (event === 'ended' || event === 'error' || event === 'stop') this.paused = true;
+    if (event === 'play') this.paused = false;
+    for (const l of [...(this.listeners.get(event) ?? [])]) l(payload);
+  }
+  destroy(): void {
+    this.calls.push('destroy');
+    this.destroyed = true;
+    this.listeners.clear();
+  }
+}
+
+export class MemoryRecorder implements Recorder {
+  started: RecorderStartOptions | null = null;
+  stopped = false;
+  destroyed = false;
+  /** When set, start() fails with it and the error listeners hear it. */
+  startFails: string | null = null;
+  /** While set, start() waits for it, as a browser waits on its microphone prompt. */
+  startGate: Promise<void> | null = null;
+  /** How many times stop() reached a running recording. */
+  stopCalls = 0;
+  private opening = false;
+  private stopAsked = false;
+  private startL = new Set<() => void>();
+  private stopL = new Set<(r: RecordingResult) => void>();
+  private errorL = new Set<(e: { errMsg: string }) => void>();
+
+  async start(options: RecorderStartOptions = {}): Promise<void> {
+    if (this.startFails) {
+      this.fail(this.startFails);
+      return;
+    }
+    this.stopAsked = false;
+    if (this.startGate) {
+      this.opening = true;
+      await this.startGate;
+      this.opening = false;
+    }
+    this.started = options;
+    this.stopped = false;
+    for (const l of [...this.startL]) l();
+    if (this.stopAsked) {
+      // a stop asked for while opening ends the recording as soon as it runs
+      this.stopAsked = false;
+      this.stop();
+    }
+  }
+  stop(): void {
+    if (this.opening) {
+      this.stopAsked = true;
+      return;
+    }
+    this.stopCalls += 1;
+    this.stopped = true;
+  }
+  onStart(l: () => void) {
+    this.startL.add(l);
+    return () => this.startL.delete(l);
+  }
+  onStop(l: (r: RecordingResult) => void) {
+    this.stopL.add(l);
+    return () => this.stopL.delete(l);
+  }
+  onError(l: (e: { errMsg: string }) => void) {
+    this.errorL.add(l);
+    return () => this.errorL.delete(l);
+  }
+  /** The test ends the recording with this file. */
+  finish(result: Partial<RecordingResult> = {}): void {
+    const full: RecordingResult = { tempFilePath: '_tmp/record.webm', duration: 1000, fileSize: 1024, mimeType: 'audio/webm', ...result };
+    for (const l of [...this.stopL]) l(full);
+  }
+  fail(errMsg: string): void {
+    for (const l of [...this.errorL]) l({ errMsg });
+  }
+  destroy(): void {
+    this.destroyed = true;
+  }
+}
