@@ -28,6 +28,24 @@ function staticAssets(): Plugin {
   };
 }
 
+// The main script runs nearly all of its functions while drawing the first screen: asking the
+// engine to compile them all up front (off the main thread, while the file streams in) saves
+// compiling each one lazily on first call.
+function eagerEntryCompile(): Plugin {
+  return {
+    name: 'tavimo-eager-entry-compile',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code;
+        }
+      },
+    },
+  };
+}
+
 // The version the update check compares against the server's.
 const VERSION_NAME = '1.0.8';
 const VERSION_CODE = 1084;
@@ -35,7 +53,7 @@ const VERSION_CODE = 1084;
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'TAVIMO_');
   return {
-    plugins: [vue(), staticAssets()],
+    plugins: [vue(), staticAssets(), eagerEntryCompile()],
     base: './',
     envPrefix: 'TAVIMO_',
     define: {

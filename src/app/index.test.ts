@@ -2,7 +2,6 @@
 import { mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createApp, defineComponent, getCurrentInstance, h } from 'vue';
-import { request } from '../core/request';
 import type { MemoryPlatform } from '../platform/memory/index';
 import { installAppGlobals, startAppObject } from './index';
 import { resetAppForTests } from './test_reset';
@@ -26,17 +25,23 @@ beforeEach(() => {
 });
 
 describe('the app object', () => {
-  it('gives every screen the global widgets and the request and apiBaseUrl properties', () => {
+  it('gives every screen the global widgets and the request and apiBaseUrl properties', async () => {
     let seen: Record<string, unknown> = {};
+    let globalRequest: ((options: { url: string }) => Promise<{ code: number }>) | undefined;
     const Screen = defineComponent({
       setup() {
         const app = getCurrentInstance()!.appContext;
-        seen = { components: Object.keys(app.components).filter((n) => !n.startsWith('transition')).sort(), request: app.config.globalProperties.request, apiBaseUrl: app.config.globalProperties.apiBaseUrl };
+        seen = { components: Object.keys(app.components).filter((n) => !n.startsWith('transition')).sort(), apiBaseUrl: app.config.globalProperties.apiBaseUrl };
+        globalRequest = app.config.globalProperties.request;
         return () => h('div');
       },
     });
     mount(Screen, { global: { plugins: [{ install: installAppGlobals }] } });
-    expect(seen).toEqual({ components: ['AppBackButton', 'AppUpdateModal', 'SensitivePermissionNoticeModal', 'TopNotice'], request, apiBaseUrl: 'https://api.test' });
+    expect(seen).toEqual({ components: ['AppBackButton', 'AppUpdateModal', 'SensitivePermissionNoticeModal', 'TopNotice'], apiBaseUrl: 'https://api.test' });
+    // the request code loads with the first call; the call goes out as any other
+    p.http.ok('GET', '/api/app/version', { v: 1 });
+    await expect(globalRequest!({ url: '/api/app/version' })).resolves.toMatchObject({ code: 200 });
+    expect(p.http.find('GET', '/api/app/version')).toHaveLength(1);
   });
 
   it('checks the session once for launch and first show, then again on a return to the foreground 300000 ms later', async () => {

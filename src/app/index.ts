@@ -5,7 +5,7 @@ import { defineAsyncComponent, type App } from 'vue';
 import AppBackButton from '../components/AppBackButton.vue';
 import TopNotice from '../components/TopNotice.vue';
 import { firstFramePainted, refreshSessionOnAppShow } from '../core/app_startup';
-import { apiBaseUrlSettled, request } from '../core/request';
+import type { request } from '../core/request';
 import { watchLogoutSignal } from '../core/session';
 import { platform } from '../platform/index';
 
@@ -19,6 +19,9 @@ declare module 'vue' {
 // The dialogs load with the screens that place them; the first frame needs neither.
 const AppUpdateModal = defineAsyncComponent(() => import('../components/AppUpdateModal.vue'));
 const SensitivePermissionNoticeModal = defineAsyncComponent(() => import('../components/SensitivePermissionNoticeModal.vue'));
+
+/** The global `request`: the request code loads with the first call, not with the first frame. */
+const lazyRequest = ((options, flags) => import('../core/request').then((m) => m.request(options, flags))) as typeof request;
 
 export const GLOBAL_COMPONENTS = { AppBackButton, TopNotice, AppUpdateModal, SensitivePermissionNoticeModal } as const;
 
@@ -37,10 +40,11 @@ export function onAppHide(): void {
 /** Registers the global widgets and properties on a Vue app. */
 export function installAppGlobals(app: App): void {
   for (const [name, component] of Object.entries(GLOBAL_COMPONENTS)) app.component(name, component);
-  app.config.globalProperties.request = request;
-  app.config.globalProperties.apiBaseUrl = platform().build.apiBaseUrl;
+  app.config.globalProperties.request = lazyRequest;
+  const build = platform().build;
+  app.config.globalProperties.apiBaseUrl = build.apiBaseUrl;
   // a runtime settings file may still point the app at another backend
-  void apiBaseUrlSettled()?.then(() => {
+  void build.settingsRead?.then(() => {
     app.config.globalProperties.apiBaseUrl = platform().build.apiBaseUrl;
   });
 }

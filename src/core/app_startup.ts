@@ -2,7 +2,7 @@
 // and on every return to the foreground.
 
 import { platform } from '../platform/index';
-import { fetchProfiles, fetchSession } from './api_client';
+import { loadApiClient } from './api_loader';
 import { applyProfilesResponse } from './profile_store';
 import { getRefreshToken } from './session';
 import { isHarmonyOs } from './platform_name';
@@ -55,6 +55,7 @@ export function storeStartupConsent(): boolean {
 }
 
 async function runSessionCheck(): Promise<void> {
+  const { fetchProfiles, fetchSession } = await loadApiClient();
   try {
     await fetchSession();
   } catch {

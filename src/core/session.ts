@@ -5,7 +5,7 @@ import { platform } from '../platform/index';
 import { emitAppEvent } from './events';
 import { firstString, isObjectLike } from './guards';
 import { pagePath } from './routes';
-import { readText, saveSignSession } from './signing';
+import { readText, saveSignSession } from './sign_session';
 import { toast } from './feedback';
 
 export const AUTH_TOKEN_KEY = 'auth_token';

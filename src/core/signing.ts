@@ -3,20 +3,14 @@
 
 import { platform } from '../platform/index';
 import { APP_ID_HEADER_VALUE } from './routes';
+import { readSignSession } from './sign_session';
+
+export { SIGN_EXPIRES_AT_KEY, SIGN_SECRET_KEY, SIGN_SESSION_ID_KEY, clearSignSession, readSignSession, readText, saveSignSession, type SignSession } from './sign_session';
 
 export const SIGN_VERSION = 'v1';
 export const appIdHeaderValue = APP_ID_HEADER_VALUE;
 /** SHA-256 of empty input. */
 export const emptyBodySha256 = 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855';
-
-export const SIGN_SESSION_ID_KEY = 'sign_session_id';
-export const SIGN_SECRET_KEY = 'sign_secret';
-export const SIGN_EXPIRES_AT_KEY = 'sign_expires_at';
-
-const DEFAULT_LIFETIME_MS = 1800000;
-const MIN_LIFETIME_MS = 60000;
-/** A session this close to its end is not used any more. */
-const USABLE_MARGIN_MS = 5000;
 
 /** Query names that never take part in the canonical query (compared lower-cased). */
 export const UNSIGNED_QUERY_NAMES: readonly string[] = [
@@ -30,12 +24,6 @@ export const UNSIGNED_QUERY_NAMES: readonly string[] = [
   'x-nonce',
   'x-body-sha256',
 ];
-
-export interface SignSession {
-  signSessionId: string;
-  signSecret: string;
-  expiresAt: number;
-}
 
 export interface SignatureHeaders {
   'X-Sign-Version': string;
@@ -153,67 +141,6 @@ export function isSignedApiPath(url: string): boolean {
   if (typeof url !== 'string') return false;
   const rest = stripOrigin(url).split('?')[0]!;
   return rest !== '' && !rest.startsWith('/api/auth/') && rest.startsWith('/api/');
-}
-
-// ---------- session storage ----------
-
-/** A stored text, or '' when missing, not text or unreadable. */
-export function readText(key: string): string {
-  try {
-    const v = platform().storage.get(key);
-    return typeof v === 'string' ? v : '';
-  } catch {
-    return '';
-  }
-}
-
-function pickText(payload: Record<string, unknown>, ...names: string[]): string {
-  for (const n of names) {
-    const v = payload[n];
-    if (typeof v === 'string' && v !== '') return v;
-    if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  }
-  return '';
-}
-
-export function clearSignSession(): void {
-  const s = platform().storage;
-  s.remove(SIGN_SESSION_ID_KEY);
-  s.remove(SIGN_SECRET_KEY);
-  s.remove(SIGN_EXPIRES_AT_KEY);
-}
-
-export function saveSignSession(payload: unknown): void {
-  const p = payload && typeof payload === 'object' ? (payload as Record<string, unknown>) : {};
-  const id = pickText(p, 'signSessionId', 'sign_session_id');
-  const secret = pickText(p, 'signSecret', 'sign_secret');
-  const rawLifetime = p.signExpiresIn ?? p.sign_expires_in;
-  let lifetime = typeof rawLifetime === 'number' ? rawLifetime : typeof rawLifetime === 'string' && rawLifetime.trim() !== '' ? Number(rawLifetime) : 0;
-  if (!id || !secret) {
-    clearSignSession();
-    return;
-  }
-  if (!Number.isFinite(lifetime) || lifetime === 0) lifetime = DEFAULT_LIFETIME_MS;
-  const expiresAt = platform().clock.now() + Math.max(MIN_LIFETIME_MS, lifetime);
-  const s = platform().storage;
-  s.set(SIGN_SESSION_ID_KEY, id);
-  s.set(SIGN_SECRET_KEY, secret);
-  s.set(SIGN_EXPIRES_AT_KEY, String(expiresAt));
-}
-
-export function readSignSession(): SignSession | null {
-  const signSessionId = readText(SIGN_SESSION_ID_KEY);
-  const signSecret = readText(SIGN_SECRET_KEY);
-  let expiresAt = 0;
-  try {
-    const raw = platform().storage.get(SIGN_EXPIRES_AT_KEY);
-    expiresAt = raw === null || raw === undefined || raw === '' ? 0 : Number(raw);
-  } catch {
-    return null;
-  }
-  if (!signSessionId || !signSecret || !expiresAt || !Number.isFinite(expiresAt)) return null;
-  if (expiresAt - platform().clock.now() <= USABLE_MARGIN_MS) return null;
-  return { signSessionId, signSecret, expiresAt };
 }
 
 // ---------- canonical text ----------

@@ -3,7 +3,8 @@
 
 import { getCurrentProfileId, getProfileStorage, removeProfileStorage, setProfileStorage } from '../core/profile_store';
 import { getAccessToken } from '../core/session';
-import { extractWordbook, fetchCurrentWordbook, fetchWordbookUnits } from '../core/api_client';
+import { loadApiClient } from '../core/api_loader';
+import { extractWordbook } from '../core/wordbook_reply';
 import { isRecord } from '../core/guards';
 
 export const homeWordbookStorageKey = 'current_wordbook_home';
@@ -265,7 +266,7 @@ export function createTextbookTrack<V>(options: CurrentBookTrackOptions<V>): Cur
     state.currentSummaryRequestId = id;
     let reply: unknown;
     try {
-      reply = await fetchWordbookUnits(id);
+      reply = await (await loadApiClient()).fetchWordbookUnits(id);
     } catch {
       return;
     }
@@ -291,7 +292,7 @@ export function createTextbookTrack<V>(options: CurrentBookTrackOptions<V>): Cur
     try {
       let reply: unknown;
       try {
-        reply = await fetchCurrentWordbook({ studySource: 1, profileId });
+        reply = await (await loadApiClient()).fetchCurrentWordbook({ studySource: 1, profileId });
       } catch {
         return;
       }

@@ -1,7 +1,7 @@
 // State and handlers of the home tab; the page component only draws them.
 
 import { reactive } from 'vue';
-import { fetchProfiles, fetchSession } from '../../core/api_client';
+import { loadApiClient } from '../../core/api_loader';
 import { firstFramePainted, isStartupConsentGiven } from '../../core/app_startup';
 import { defaultProfileAvatar, profileAvatarUrl, relationAvatarMap } from '../../core/profile_avatar';
 import { applyProfilesResponse, getCurrentProfile, offProfileChanged, onProfileChanged, type ProfileRecord } from '../../core/profile_store';
@@ -265,7 +265,8 @@ export function createHomePage() {
 
   function refreshUser(): void {
     if (!showStoredUser()) return;
-    fetchSession().then(
+    const api = loadApiClient();
+    api.then((m) => m.fetchSession()).then(
       (reply) => {
         if (reply && reply.code === 200 && reply.data) {
           try {
@@ -278,7 +279,7 @@ export function createHomePage() {
       },
       () => {},
     );
-    fetchProfiles().then(
+    api.then((m) => m.fetchProfiles()).then(
       (reply) => {
         const current = applyProfilesResponse(reply);
         if (current) state.user = badgeFromProfile(current);
@@ -292,7 +293,8 @@ export function createHomePage() {
    * on demand: the first frame needs neither.
    */
   async function runShowSteps(): Promise<void> {
-    const [config] = await Promise.all([loadAppConfig(), firstFramePainted()]);
+    await firstFramePainted();
+    const config = await loadAppConfig();
     if (scope.disposed) return;
     void config.reshowForcedUpdate(HOME_ROUTE).catch(() => {});
     void config.runStartupTasks().catch(() => {});

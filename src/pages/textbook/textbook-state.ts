@@ -1,9 +1,9 @@
 // State and handlers of the textbook page: the catalogue (category tabs, publisher sidebar and
-// sheet, book grid), the selection, the bookshelf mode and the covers of both.
+// sheet, book grid), the selection and the bookshelf mode, put together from their modules.
 
 import { reactive } from 'vue';
 import { APP_CONFIG_KEY, getAppCode, getCachedAppConfig, type AppConfig } from '../../core/app_config';
-import { confirmDialog, toast, withLoading } from '../../core/feedback';
+import { toast, withLoading } from '../../core/feedback';
 import { failureMessage, isRecord } from '../../core/guards';
 import { readStatusBarHeight } from '../../core/layout_metrics';
 import { setProfileStorage } from '../../core/profile_store';
@@ -11,43 +11,17 @@ import { checkLogin } from '../../core/session';
 import { platform } from '../../platform';
 import { createPageScope } from '../../platform/shell/page-kit';
 import { resolveStoredWordbook, trackStorageKey } from '../../services/current_wordbook';
+import { bookshelfPageSize, type BookshelfBook } from './bookshelf';
+import { fetchAppConfig, selectWordbook } from './textbook-api';
+import { createCatalogueLoads } from './textbook-catalogue';
 import { createCoverSteps } from './textbook-covers';
 import {
-  bookshelfPageSize,
-  bookshelfRowsOf,
-  historyEntryAsRow,
-  isLearning as isLearningRow,
-  readBookshelfRow,
-  recordHistory,
-  removeBookshelfHistoryCache,
-  resolveBookshelfFallbackEntries,
-  type BookshelfBook,
-} from './bookshelf';
-import {
-  fetchAppConfig,
-  fetchBookshelf,
-  fetchWordbookCategories,
-  fetchWordbookList,
-  fetchWordbookPublishers,
-  removeFromBookshelf,
-  selectWordbook,
-} from './textbook-api';
-import {
   bookSearchUrl,
-  coerceOptionId,
-  normalizeCatalogueBooks,
-  normalizeCategories,
   normalizeMediaUrl,
-  normalizePublishers,
   normalizeWordbookRef,
-  namesOf,
   noSelectionIndex,
-  preferredBookIndex,
-  preferredOptionIndex,
   resolveReturnRoute,
-  sidebarOffset,
   studySourceOf,
-  tabOffset,
   isNonEmpty,
   type CatalogueBook,
   type StudySource,
@@ -55,6 +29,8 @@ import {
   type TextbookPublisher,
   type WordbookRef,
 } from './textbook-rules';
+import { createCatalogueScroll } from './textbook-scroll';
+import { createShelf } from './textbook-shelf';
 
 export type LibraryMode = 'library' | 'bookshelf';
 
@@ -69,16 +45,8 @@ export const textbookIcons = {
   books: '/static/icons/books.svg',
 } as const;
 
-export const sidebarCenterDelayMs = 180;
+export { sidebarCenterDelayMs, type TextbookElements } from './textbook-scroll';
 export const returnDelayMs = 600;
-
-/** Rendered elements the page measures; the screen hands them over through `bindElements`. */
-export interface TextbookElements {
-  tabBar?: () => unknown;
-  tabs?: () => unknown[];
-  sidebar?: () => unknown;
-  sidebarFirstRow?: () => unknown;
-}
 
 export function createTextbookState() {
   return reactive({
@@ -123,14 +91,6 @@ export function createTextbookPage() {
   const scope = createPageScope();
   const state = createTextbookState();
 
-  let elements: TextbookElements = {};
-  let sidebarCenterTimer: unknown = null;
-  // One sequence for the catalogue's load chain: a reply of an older chain changes nothing.
-  let catalogueSeq = 0;
-
-  const ui = () => platform().ui;
-  const afterLayout = () => ui().afterNextUpdate().catch(() => {});
-
   // ---------- stored current book ----------
 
   function resolveCachedWordbook(): WordbookRef | null {
@@ -168,271 +128,35 @@ export function createTextbookPage() {
 
   // ---------- scrolling ----------
 
-  function scrollCategoryTabIntoView(index: number | undefined): void {
-    if (index === undefined || index < 0) {
-      state.categoryTabsScrollLeft = 0;
-      return;
-    }
-    void afterLayout().then(() => {
-      if (scope.disposed) return;
-      const bar = ui().measure(elements.tabBar?.());
-      const tab = ui().measure(elements.tabs?.()[index]);
-      if (!bar || !tab) return;
-      state.categoryTabsScrollLeft = tabOffset(tab, bar, state.categoryTabsScrollLeft);
-    });
-  }
+  const scroll = createCatalogueScroll({ state, scope });
+  const { scrollCategoryTabIntoView, scrollSidebarToIndex, scheduleSidebarCenter, updateSidebarScroll } = scroll;
 
-  function resolveSidebarItemHeight(): number {
-    try {
-      const width = platform().system.getInfo().windowWidth;
-      const px = (100 * width) / 750;
-      return Number.isFinite(px) && px > 0 ? px : 50;
-    } catch {
-      return 50;
-    }
-  }
+  // ---------- covers ----------
 
-  function scrollSidebarToIndex(index: number | undefined): void {
-    if (index === undefined || index === noSelectionIndex) return;
-    void afterLayout().then(() => {
-      if (scope.disposed) return;
-      const sidebar = ui().measure(elements.sidebar?.());
-      if (!sidebar) return;
-      const first = ui().measure(elements.sidebarFirstRow?.());
-      const h = first && Number.isFinite(first.height) && first.height > 0 ? first.height : resolveSidebarItemHeight();
-      state.sidebarScrollTop = sidebarOffset(index, h, sidebar.height);
-    });
-  }
-
-  function scheduleSidebarCenter(index: number | undefined): void {
-    if (index === undefined || index === noSelectionIndex) return;
-    if (sidebarCenterTimer !== null) scope.clearTimeout(sidebarCenterTimer);
-    sidebarCenterTimer = scope.setTimeout(() => {
-      sidebarCenterTimer = null;
-      scrollSidebarToIndex(index);
-    }, sidebarCenterDelayMs);
-  }
-
-  function updateSidebarScroll(index: number | undefined): void {
-    if (index === undefined || index < 0) {
-      if (sidebarCenterTimer !== null) scope.clearTimeout(sidebarCenterTimer);
-      sidebarCenterTimer = null;
-      state.sidebarScrollIntoView = '';
-      state.sidebarScrollTop = 0;
-      return;
-    }
-    const target = `publisher-${index}`;
-    if (state.sidebarScrollIntoView === target) {
-      state.sidebarScrollIntoView = '';
-      void afterLayout().then(() => {
-        if (!scope.disposed) state.sidebarScrollIntoView = target;
-      });
-    } else {
-      state.sidebarScrollIntoView = target;
-    }
-    scheduleSidebarCenter(index);
-  }
-
-  const covers = createCoverSteps({ state, scope, syncBookshelfVisibleBooks: (o) => syncBookshelfVisibleBooks(o) });
+  const covers = createCoverSteps({ state, scope, syncBookshelfVisibleBooks: (o) => shelf.syncBookshelfVisibleBooks(o) });
   const { resolveBookCoverSource, applyBookCoverFallbacks, applyBookshelfCoverFallbacks, handleCoverError } = covers;
-  const currentPublisher = covers.currentPublisher;
 
   // ---------- catalogue loads ----------
 
-  function categoryId(): string {
-    return coerceOptionId(state.categories[state.currentTopTab], 'categoryId');
-  }
-
-  function preferredCategoryIndex(list: readonly TextbookCategory[]): number {
-    const p = state.preferredWordbook;
-    if (!state.applyPreferredSelection || !p) return -1;
-    return preferredOptionIndex(list, p.categoryId, p.categoryName);
-  }
-
-  function preferredPublisherIndex(list: readonly TextbookPublisher[]): number {
-    const p = state.preferredWordbook;
-    if (!state.applyPreferredSelection || !p) return -1;
-    return preferredOptionIndex(list, p.publisherId, p.publisherName);
-  }
-
-  function preferredBook(list: readonly CatalogueBook[]): number {
-    const p = state.preferredWordbook;
-    if (!state.applyPreferredSelection || !p) return -1;
-    return preferredBookIndex(list, p);
-  }
-
-  function applyPreferredBookSelection(list: readonly CatalogueBook[]): void {
-    if (list.length === 0) {
-      state.selectedBook = noSelectionIndex;
-      state.applyPreferredSelection = false;
-      return;
-    }
-    if (state.applyPreferredSelection) {
-      state.selectedBook = preferredBook(list);
-      state.applyPreferredSelection = false;
-    } else {
-      state.selectedBook = noSelectionIndex;
-    }
-  }
-
-  const startChain = () => ++catalogueSeq;
-  const isStale = (seq: number) => seq !== catalogueSeq || scope.disposed;
-
-  async function loadCategories(seq = startChain()): Promise<void> {
-    let list: TextbookCategory[];
-    try {
-      list = normalizeCategories(await fetchWordbookCategories());
-    } catch {
-      if (isStale(seq)) return;
-      const index = preferredCategoryIndex(state.categories);
-      state.currentTopTab = index >= 0 ? index : 0;
-      scrollCategoryTabIntoView(state.currentTopTab);
-      await loadPublishersForCurrentCategory(seq);
-      return;
-    }
-    if (isStale(seq)) return;
-    if (list.length) {
-      state.categories = list;
-      state.topTabs = namesOf(list);
-    }
-    const index = preferredCategoryIndex(list);
-    state.currentTopTab = index >= 0 ? index : 0;
-    scrollCategoryTabIntoView(state.currentTopTab);
-    await loadPublishersForCurrentCategory(seq);
-  }
-
-  function clearPublishers(): void {
-    state.publishers = [];
-    state.sidebarItems = [];
-    state.currentSidebar = noSelectionIndex;
-  }
-
-  async function loadPublishersForCurrentCategory(seq = startChain()): Promise<void> {
-    const id = categoryId();
-    if (!id) {
-      clearPublishers();
-      state.bookList = [];
-      state.selectedBook = noSelectionIndex;
-      return;
-    }
-    let list: TextbookPublisher[];
-    try {
-      list = normalizePublishers(await fetchWordbookPublishers(id));
-    } catch {
-      if (isStale(seq)) return;
-      clearPublishers();
-      updateSidebarScroll(noSelectionIndex);
-      applyBookCoverFallbacks([]);
-      state.selectedBook = noSelectionIndex;
-      return;
-    }
-    if (isStale(seq)) return;
-    if (!list.length) {
-      clearPublishers();
-      updateSidebarScroll(noSelectionIndex);
-      state.bookList = [];
-      state.selectedBook = noSelectionIndex;
-      return;
-    }
-    state.publishers = list;
-    state.sidebarItems = namesOf(list);
-    const index = preferredPublisherIndex(list);
-    state.currentSidebar = index >= 0 ? index : 0;
-    updateSidebarScroll(state.currentSidebar);
-    await loadWordbooksForCurrentSelection(seq);
-  }
-
-  async function loadWordbooksForCurrentSelection(seq = startChain()): Promise<void> {
-    const category = categoryId();
-    const publisher = coerceOptionId(currentPublisher(), 'publisherId');
-    if (!category || !publisher) {
-      state.bookList = [];
-      state.selectedBook = noSelectionIndex;
-      return;
-    }
-    let books: CatalogueBook[];
-    try {
-      books = normalizeCatalogueBooks(await fetchWordbookList({ category, publisher }));
-    } catch {
-      books = [];
-    }
-    if (isStale(seq)) return;
-    applyBookCoverFallbacks(books);
-    applyPreferredBookSelection(state.bookList);
-  }
+  const { startChain, loadCategories, loadPublishersForCurrentCategory, loadWordbooksForCurrentSelection } = createCatalogueLoads({
+    state,
+    scope,
+    currentPublisher: covers.currentPublisher,
+    applyBookCoverFallbacks,
+    scrollCategoryTabIntoView,
+    updateSidebarScroll,
+  });
 
   // ---------- bookshelf ----------
 
-  function syncBookshelfVisibleBooks(options: { skipPrefetch?: boolean } = {}): void {
-    const size = Math.max(1, Number(state.bookshelfPageSize) || bookshelfPageSize);
-    state.bookshelfBooks = state.bookshelfAllBooks.slice(0, state.bookshelfPage * size);
-    state.bookshelfHasMore = state.bookshelfAllBooks.length > state.bookshelfBooks.length;
-    if (!options.skipPrefetch) void covers.prefetchBookshelfCovers();
-  }
-
-  function setBookshelfBooks(list: unknown): void {
-    state.bookshelfAllBooks = Array.isArray(list) ? (list as BookshelfBook[]) : [];
-    state.bookshelfPage = 1;
-    syncBookshelfVisibleBooks();
-  }
-
-  async function loadBookshelf(): Promise<void> {
-    state.bookshelfLoading = true;
-    try {
-      const rows = bookshelfRowsOf(await fetchBookshelf(state.studySource));
-      if (scope.disposed) return;
-      setBookshelfBooks(rows ? rows.map(readBookshelfRow) : []);
-    } catch {
-      if (scope.disposed) return;
-      setBookshelfBooks(resolveBookshelfFallbackEntries(state.studySource).map(historyEntryAsRow));
-    } finally {
-      state.bookshelfLoading = false;
-    }
-    applyBookshelfCoverFallbacks();
-  }
-
-  function persistBookshelf(book: unknown, sourceKey: string): void {
-    if (recordHistory(book, sourceKey)) void loadBookshelf();
-  }
-
-  function handleBookshelfScrollToLower(): void {
-    if (!state.bookshelfHasMore || state.bookshelfLoadingMore) return;
-    state.bookshelfLoadingMore = true;
-    state.bookshelfPage += 1;
-    syncBookshelfVisibleBooks();
-    void afterLayout().then(() => {
-      state.bookshelfLoadingMore = false;
-    });
-  }
-
-  const isLearning = (row: BookshelfBook | null | undefined) => isLearningRow(row, state.studySource);
-
-  async function removeBookshelfBook(row: BookshelfBook | null | undefined): Promise<void> {
-    if (!row) return;
-    if (isLearning(row)) {
-      toast('请先切换教材后再删除');
-      return;
-    }
-    const answer = await confirmDialog({ title: '提示', content: '确定要移除这本书吗？', showCancel: true });
-    if (!answer.confirm) return;
-    try {
-      await withLoading('移除中...', async () => {
-        await removeFromBookshelf(row.id, state.studySource);
-        removeBookshelfHistoryCache(row.id, state.studySource);
-        await loadBookshelf();
-      });
-    } catch (err) {
-      toast(failureMessage(err, '移除失败'));
-      return;
-    }
-    toast('已移除', 'success');
-  }
-
-  function handleBookshelfBookTap(row: BookshelfBook | null | undefined): void {
-    if (!row) return;
-    if (!checkLogin('请先登录', { open: 'push', delay: 400 })) return;
-    void selectBook(row as unknown as Record<string, unknown>);
-  }
+  const shelf = createShelf({
+    state,
+    scope,
+    prefetchBookshelfCovers: covers.prefetchBookshelfCovers,
+    applyBookshelfCoverFallbacks,
+    selectBook,
+  });
+  const { loadBookshelf, setBookshelfBooks, syncBookshelfVisibleBooks, handleBookshelfScrollToLower, persistBookshelf, isLearning, removeBookshelfBook, handleBookshelfBookTap } = shelf;
 
   // ---------- selection ----------
 
@@ -577,8 +301,7 @@ export function createTextbookPage() {
   }
 
   function onUnload(): void {
-    if (sidebarCenterTimer !== null) scope.clearTimeout(sidebarCenterTimer);
-    sidebarCenterTimer = null;
+    scroll.cancelSidebarCenter();
   }
 
   return {
@@ -587,9 +310,7 @@ export function createTextbookPage() {
     onLoad,
     onUnload,
     onPullDownRefresh: () => handlePageRefresh().finally(() => platform().nav.stopPullDownRefresh()),
-    bindElements(next: TextbookElements) {
-      elements = next;
-    },
+    bindElements: scroll.bindElements,
     // catalogue
     selectLibraryMode,
     selectTopTab,

@@ -19,7 +19,7 @@ import {
   type UnitRecord,
   type UnitRequestParams,
 } from './word-list-rules';
-import type { WordListState } from './word-list-state';
+import type { WordListState } from './word-list-view';
 
 const hasValue = (v: unknown) => v !== undefined && v !== null && v !== '';
 

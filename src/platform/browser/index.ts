@@ -1,10 +1,9 @@
 // The browser build's platform, all but the navigator, which the shell brings with its page stack.
 
-import type { AudioPlayer, BuildInfo, Clock, ExternalApps, MediaFactory, Permissions, Platform, RandomSource, Recorder, VideoController } from '../types';
+import type { AudioPlayer, BuildInfo, Clock, ExternalApps, HttpClient, MediaFactory, Permissions, Platform, RandomSource, Recorder, VideoController } from '../types';
 import { deferredObject } from './deferred';
 import { isActiveMime, isAppPath, type AppFileStore } from './fs';
 import type { BrowserFs } from './fs-store';
-import { BrowserHttp } from './http';
 import { createBrowserLocks } from './locks';
 import { BrowserSharedStorage, BrowserStorage } from './storage';
 import { createSystemProvider } from './system';
@@ -48,6 +47,18 @@ function lazyFileStore(): AppFileStore {
     toUrl: on('toUrl'),
     readBlob: on('readBlob'),
     writeBlob: on('writeBlob'),
+  };
+}
+
+// The HTTP client loads with the first call: the first frame sends nothing.
+function lazyHttp(fs: AppFileStore): HttpClient {
+  let client: Promise<HttpClient> | null = null;
+  const load = () => (client ??= import('./http').then((m) => new m.BrowserHttp(fs)));
+  return {
+    request: (req) => load().then((c) => c.request(req)),
+    stream: (req) => load().then((c) => c.stream(req)),
+    upload: (req) => load().then((c) => c.upload(req)),
+    download: (req) => load().then((c) => c.download(req)),
   };
 }
 
@@ -169,7 +180,7 @@ export function createBrowserPlatformParts(build: BuildInfo): BrowserPlatformPar
   return {
     kind: 'browser',
     build,
-    http: new BrowserHttp(fs),
+    http: lazyHttp(fs),
     fs,
     storage: new BrowserStorage(),
     sharedStorage: new BrowserSharedStorage(),
