@@ -33,6 +33,7 @@ describe('read card', () => {
     const scores = w.findAll('.read-card__score');
     expect(scores.map((s) => [s.text(), s.classes().find((c) => c.startsWith('score-'))])).toEqual([['90分', 'score-good'], ['75分', 'score-avg'], ['58分', 'score-low']]);
     expect(w.findAll('.read-card__col')[2]!.classes()).toContain('is-silent');
+    expect(w.findAll('.read-card__sound').map((el) => el.text())).toEqual(['/æ/', '/p/', '//']);
     expect(w.find('.read-card__score-text').text()).toBe('82分');
     expect(w.find('.read-card__stars').attributes('src')).toContain('assessment-stars-4.svg');
   });
