@@ -92,6 +92,23 @@ export function storeAppConfig(config: AppConfig): void {
   }
 }
 
+/**
+ * The textbook screens' config refresh: the stored config applied at once, then the server's,
+ * stored and applied when it comes unless `gone()` says the screen has closed. Failures are ignored.
+ */
+export function refreshAppConfig(apply: (config: AppConfig) => void, gone: () => boolean = () => false): Promise<void> {
+  const cached = getCachedAppConfig();
+  if (cached) apply(cached);
+  return fetchAppConfig(getAppCode())
+    .then((reply) => {
+      const data = isPlainObject(reply) ? reply.data : undefined;
+      if (!isPlainObject(data) || gone()) return;
+      storeAppConfig(data);
+      apply(data);
+    })
+    .catch(() => {});
+}
+
 export async function fetchAndCacheAppConfig(): Promise<AppConfig | null> {
   const cached = getCachedAppConfig();
   const appCode = getAppCode();

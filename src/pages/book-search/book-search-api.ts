@@ -1,4 +1,4 @@
-// Backend calls of book search: the catalogue's book list, the selection and the app config,
+// Backend calls of book search: the catalogue's book list and the selection,
 // all through the shared API client.
 
-export { fetchAppConfig, fetchWordbookList, selectWordbook } from '../../core/api_client';
+export { fetchWordbookList, selectWordbook } from '../../core/api_client';

@@ -2,7 +2,7 @@
 // with a device-wide keyword history, and the choice of a book as a track's current textbook.
 
 import { reactive } from 'vue';
-import { getAppCode, getCachedAppConfig, storeAppConfig, type AppConfig } from '../../core/app_config';
+import { refreshAppConfig, type AppConfig } from '../../core/app_config';
 import { toast, withLoading } from '../../core/feedback';
 import { failureMessage, isRecord } from '../../core/guards';
 import { readStatusBarHeight } from '../../core/layout_metrics';
@@ -12,7 +12,7 @@ import { platform } from '../../platform/index';
 import { createPageScope } from '../../platform/shell/page-kit';
 import { normalizeStudySource, trackStorageKey } from '../../services/current_wordbook';
 import { normalizeMediaUrl } from '../textbook/textbook-rules';
-import { fetchAppConfig, fetchWordbookList, selectWordbook } from './book-search-api';
+import { fetchWordbookList, selectWordbook } from './book-search-api';
 import {
   BOOK_SEARCH_HISTORY_KEY,
   BOOK_SEARCH_PAGE_SIZE,
@@ -83,16 +83,7 @@ export function createBookSearchPage() {
   }
 
   function loadAppConfig(): void {
-    const cached = getCachedAppConfig();
-    if (cached) applyAppConfig(cached);
-    void fetchAppConfig(getAppCode())
-      .then((reply) => {
-        const data = isRecord(reply) ? reply.data : undefined;
-        if (!isRecord(data) || scope.disposed) return;
-        storeAppConfig(data);
-        applyAppConfig(data);
-      })
-      .catch(() => {});
+    void refreshAppConfig(applyAppConfig, () => scope.disposed);
   }
 
   // ---------- history ----------

@@ -1,8 +1,8 @@
 // State and handlers of the plan tab (study source 2); the page component only draws them.
 
 import { reactive } from 'vue';
-import { extractWordbook, fetchAppConfig, fetchCurrentWordbook, fetchWordbookUnits } from '../../core/api_client';
-import { getAppCode, getCachedAppConfig, storeAppConfig, type AppConfig } from '../../core/app_config';
+import { extractWordbook, fetchCurrentWordbook, fetchWordbookUnits } from '../../core/api_client';
+import { refreshAppConfig, type AppConfig } from '../../core/app_config';
 import { confirmDialog, hideLoading, showLoading, toast } from '../../core/feedback';
 import { isRecord } from '../../core/guards';
 import { readStatusBarHeight } from '../../core/layout_metrics';
@@ -177,16 +177,7 @@ export function createPlanPage() {
   }
 
   function loadAppConfig(): void {
-    const cached = getCachedAppConfig();
-    if (cached) applyAppConfig(cached);
-    void fetchAppConfig(getAppCode())
-      .then((reply) => {
-        const data = isRecord(reply) ? reply.data : undefined;
-        if (!isRecord(data) || scope.disposed) return;
-        storeAppConfig(data);
-        applyAppConfig(data);
-      })
-      .catch(() => {});
+    void refreshAppConfig(applyAppConfig, () => scope.disposed);
   }
 
   async function fetchCurrentBookFromServer(): Promise<void> {
