@@ -59,10 +59,12 @@ export async function bootBrowserApp(selector: string, options: BootOptions): Pr
   void platform.ui.firstFramePainted().then(() => registerFsServiceWorker());
   const app = createApp({ render: () => h(AppShell, { navigator }, options.root ? () => h(options.root!) : undefined) });
   await options.beforeStart?.(platform, app);
-  app.mount(selector);
   // test builds let end-to-end tests drive the page stack directly
   if (__TEST_BUILD__) (globalThis as { __tavimoNav?: BrowserNavigator }).__tavimoNav = navigator;
+  // the stack holds its first page before the mount, so the mount draws the shell and that page
+  // in one pass instead of drawing an empty shell and then the page
   navigator.start();
+  app.mount(selector);
   void nextTick().then(firstScreenRendered);
   return navigator;
 }
