@@ -53,7 +53,8 @@ const VERSION_CODE = 1084;
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'TAVIMO_');
   return {
-    plugins: [vue(), staticAssets(), eagerEntryCompile()],
+    // every component is written with <script setup>: the Options API support stays out of the bundle
+    plugins: [vue({ features: { optionsAPI: false } }), staticAssets(), eagerEntryCompile()],
     base: './',
     envPrefix: 'TAVIMO_',
     define: {
@@ -66,6 +67,8 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       outDir: env.TAVIMO_OUT_DIR || 'dist',
       chunkSizeWarningLimit: 800,
+      // the browsers the build targets preload modules themselves
+      modulePreload: { polyfill: false },
     },
     server: { port: 5173 },
   };
