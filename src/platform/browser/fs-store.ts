@@ -2,7 +2,8 @@
 // service worker that serves its files. Loaded on first use: the first frame needs no files.
 
 import type { FileSystem } from '../types';
-import { FS_CACHE_NAME, fsUrlPrefix, mimeFromPath, splitAppPath, type AppFileStore } from './fs';
+import { FS_CACHE_NAME, fsUrlPrefix, splitAppPath, type AppFileStore } from './fs';
+import { mimeFromPath } from './mime';
 
 function origin(): string {
   try {

@@ -2,7 +2,8 @@
 // it was the time-out, an abort or the network, as the request layer tells them apart.
 
 import type { DownloadRequest, DownloadResult, HttpClient, HttpFailure, HttpRequest, HttpResponse, StreamResponse, UploadRequest } from '../types';
-import { extFromMime, type AppFileStore } from './fs';
+import type { AppFileStore } from './fs';
+import { extFromMime } from './mime';
 
 export const DEFAULT_TIMEOUT = 60000;
 const QUERY_METHODS = new Set(['GET', 'HEAD', 'DELETE']);

@@ -2,7 +2,8 @@
 // and a thin controller for rendered video elements.
 
 import type { AudioErrorEvent, AudioEventName, AudioPlayer, MediaFactory, Recorder, RecorderStartOptions, RecordingResult, VideoController } from '../types';
-import { extFromMime, isAppPath, type AppFileStore } from './fs';
+import { isAppPath, type AppFileStore } from './fs';
+import { extFromMime } from './mime';
 
 const ELEMENT_EVENTS: Exclude<AudioEventName, 'stop' | 'error'>[] = ['canplay', 'play', 'pause', 'ended', 'timeupdate', 'waiting'];
 

@@ -3,7 +3,7 @@
 
 import { nextTick } from 'vue';
 import type { Rect, UiPrimitives } from '../types';
-import { extFromMime, isAppPath, type AppFileStore } from './fs';
+import { isAppPath, type AppFileStore } from './fs';
 import { hideLoading, hideToast, openPreview, showLoading, showModal, showToast } from './ui-state';
 
 /** The DOM element behind a template ref (an element or a component instance). */
@@ -121,6 +121,7 @@ export function createUiPrimitives(fs: AppFileStore): UiPrimitives {
         const sources = options.sourceType ?? ['album', 'camera'];
         const files = await chooseFiles(count, sources.length === 1 && sources[0] === 'camera');
         const paths: string[] = [];
+        const { extFromMime } = await import('./mime');
         for (const file of files) {
           const ext = extFromMime(file.type) || /\.([a-z0-9]{1,5})$/i.exec(file.name)?.[1]?.toLowerCase() || 'jpg';
           const path = `_tmp/image-${Date.now()}-${++chosenCounter}.${ext}`;
