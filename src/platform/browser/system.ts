@@ -148,7 +148,8 @@ export function applySimulation(info: SystemInfo, sim: Partial<SystemInfo> | nul
 }
 
 export function createSystemProvider(build: BuildInfo): SystemProvider {
-  const sim = readSimulation(build);
+  // only test builds simulate another device; a production bundle carries none of it
+  const sim = __TEST_BUILD__ ? readSimulation(build) : null;
   const getInfo = () => applySimulation(browserSystemInfo(build), sim);
   return {
     getInfo,
