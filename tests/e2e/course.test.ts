@@ -4,7 +4,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useE2E } from './harness';
 
-const e = useE2E();
+// each road starts signed out: a login left from the last road ends with the stand-in's reset
+const e = useE2E({}, { signedOut: true });
 
 beforeEach(() => {
   e.faults([]);

@@ -7,7 +7,8 @@ import { useE2E } from './harness';
 
 const AVATAR_PNG = resolve(import.meta.dirname, '../../src/static/icons/mine/jj.png');
 
-const e = useE2E();
+// each road starts signed out: a login left from the last road ends with the stand-in's reset
+const e = useE2E({}, { signedOut: true });
 
 const screen = (route: string) => e.page.locator(`.page-host[data-route="${route}"]`);
 const mine = () => screen('pages/mine/mine');

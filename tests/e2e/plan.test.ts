@@ -3,7 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import { useE2E } from './harness';
 
-const e = useE2E();
+// each road starts signed out: a login left from the last road ends with the stand-in's reset
+const e = useE2E({}, { signedOut: true });
 
 const toast = () => e.page.locator('.toast-title');
 

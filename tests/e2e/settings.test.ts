@@ -7,7 +7,8 @@ import { devAccount } from '../../server/accounts';
 import { loadContent } from '../../server/content/index';
 import { useE2E } from './harness';
 
-const e = useE2E();
+// each road starts signed out: a login left from the last road ends with the stand-in's reset
+const e = useE2E({}, { signedOut: true });
 
 beforeAll(async () => {
   await e.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: e.url });
