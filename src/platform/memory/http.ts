@@ -30,6 +30,61 @@ interface Route {
 
 const QUERY_METHODS = new Set(['GET', 'HEAD', 'DELETE']);
 
+/**
+ * A streamed reply body that the test writes piece by piece while the reader waits, as a slow
+ * server would: answer a stream route with `{ body: script }` and `write`, `end` or `fail` later.
+ */
+export class StreamScript {
+  private queue: string[] = [];
+  private ended = false;
+  private failure: string | null = null;
+  private wake: (() => void) | null = null;
+  /** Pieces taken by the reader so far. */
+  readonly taken: string[] = [];
+
+  write(...pieces: string[]): this {
+    this.queue.push(...pieces);
+    this.notify();
+    return this;
+  }
+
+  end(): this {
+    this.ended = true;
+    this.notify();
+    return this;
+  }
+
+  /** The connection breaks: the reader's next read rejects with this transport failure. */
+  fail(errMsg = 'request:fail network'): this {
+    this.failure = errMsg;
+    this.notify();
+    return this;
+  }
+
+  notify(): void {
+    const wake = this.wake;
+    this.wake = null;
+    wake?.();
+  }
+
+  async *read(aborted: () => boolean): AsyncGenerator<string> {
+    for (;;) {
+      if (aborted()) return;
+      const piece = this.queue.shift();
+      if (piece !== undefined) {
+        this.taken.push(piece);
+        yield piece;
+        continue;
+      }
+      if (this.failure !== null) throw { errMsg: this.failure } satisfies HttpFailure;
+      if (this.ended) return;
+      await new Promise<void>((resolve) => {
+        this.wake = resolve;
+      });
+    }
+  }
+}
+
 export class MemoryHttp implements HttpClient {
   readonly requests: RecordedRequest[] = [];
   private routes: Route[] = [];
@@ -111,8 +166,19 @@ export class MemoryHttp implements HttpClient {
     const rec = this.record(req, 'stream');
     const res = await this.answer(rec);
     const body = res.data;
-    const parts = Array.isArray(body) ? body.map(String) : [typeof body === 'string' ? body : JSON.stringify(body ?? '')];
     let aborted = false;
+    if (body instanceof StreamScript) {
+      return {
+        statusCode: res.statusCode,
+        headers: res.headers,
+        abort: () => {
+          aborted = true;
+          body.notify();
+        },
+        chunks: body.read(() => aborted),
+      };
+    }
+    const parts = Array.isArray(body) ? body.map(String) : [typeof body === 'string' ? body : JSON.stringify(body ?? '')];
     return {
       statusCode: res.statusCode,
       headers: res.headers,

@@ -1,0 +1,167 @@
+// The AI tutor of the stand-in: a small deterministic tutor of our own (a table of questions with a
+// reply, its translation and, for Chinese questions, an English rewrite), its home record, the
+// plain chat and the chat streamed as real server-sent events. Tests pick the stream's shape
+// through `state.settings` (or POST /__control/settings):
+//   aiStreamPauseMs: pause between writes, ms (default 80)
+//   aiStreamChunkBytes: write size in bytes (splits characters, CR LF pairs and blocks); 0 = one write per event
+//   aiStreamLineEnding: 'lf' (default) | 'crlf'
+//   aiStreamVariant: 'normal' (default) | 'error' | 'error-no-message' | 'error-after-delta' | 'no-done'
+//                    | 'two-data-lines' | 'json-200'
+//   aiAutoPlayAudioEnabled: 1 (default) | 0, the plain reply's switch
+
+import { fail, httpError, ok, type Ctx, type Reply, type Router } from '../http';
+import type { ServerState } from '../state';
+import { requireAuth } from '../signature';
+
+interface TutorAnswer {
+  reply: string;
+  translation: string;
+  /** The question in better English; only for questions not asked in English. */
+  rewrite?: string;
+}
+
+const TUTOR_TABLE: Record<string, TutorAnswer> = {
+  'how are you?': { reply: "I'm great, thank you! 😊 How about you?", translation: '我很好，谢谢你！😊 你呢？' },
+  hello: { reply: 'Hello! Nice to meet you. What would you like to learn today?', translation: '你好！很高兴认识你。你今天想学什么？' },
+  '我喜欢猫': { reply: 'Cats are lovely! Do you have a cat at home?', translation: '猫很可爱！你家里有猫吗？', rewrite: 'I like cats.' },
+  '你好': { reply: 'Hi there! I am Milo, your English buddy.', translation: '你好！我是 Milo，你的英语小伙伴。', rewrite: 'Hello!' },
+  '今天天气很好': { reply: 'Yes, it is a sunny day. Let us say it in English: The weather is nice today.', translation: '是的，今天阳光明媚。我们用英语说：The weather is nice today.', rewrite: 'The weather is nice today.' },
+  'what is your name?': { reply: 'My name is Milo. I am your English tutor.', translation: '我叫 Milo，是你的英语老师。' },
+};
+
+function keyOf(message: string): string {
+  return message.trim().toLowerCase().replace(/\s+/g, ' ');
+}
+
+export function tutorAnswer(message: string): TutorAnswer {
+  const known = TUTOR_TABLE[keyOf(message)];
+  if (known) return known;
+  const quoted = message.trim();
+  return {
+    reply: `You said: "${quoted}". Good try! Can you tell me more?`,
+    translation: `你说的是：“${quoted}”。很好的尝试！能再多说一点吗？`,
+  };
+}
+
+/** The reply cut into pieces of a few characters, whole code points each. */
+export function replyPieces(reply: string, size = 3): string[] {
+  const chars = Array.from(reply);
+  const pieces: string[] = [];
+  for (let i = 0; i < chars.length; i += size) pieces.push(chars.slice(i, i + size).join(''));
+  return pieces;
+}
+
+function messageOf(ctx: Ctx): string {
+  const body = ctx.body && typeof ctx.body === 'object' ? (ctx.body as Record<string, unknown>) : {};
+  return typeof body.message === 'string' ? body.message : '';
+}
+
+function sseBlock(event: string, data: unknown, lineEnding: string, twoDataLines = false): string {
+  const json = JSON.stringify(data);
+  const dataLines = twoDataLines && json.length > 4 ? [`data: ${json.slice(0, Math.floor(json.length / 2))}`, `data: ${json.slice(Math.floor(json.length / 2))}`] : [`data: ${json}`];
+  return [`event: ${event}`, ...dataLines, '', ''].join(lineEnding);
+}
+
+/** The event blocks of one streamed answer, in order. */
+export function streamBlocks(message: string, variant: string, lineEnding: string): string[] {
+  const answer = tutorAnswer(message);
+  const two = variant === 'two-data-lines';
+  const blocks: string[] = [];
+  if (variant === 'error') return [sseBlock('error', { message: 'AI 服务繁忙，请稍后再试' }, lineEnding)];
+  if (variant === 'error-no-message') return [sseBlock('error', {}, lineEnding)];
+  if (answer.rewrite) blocks.push(sseBlock('user_rewrite', { content: answer.rewrite }, lineEnding, two));
+  const pieces = replyPieces(answer.reply);
+  if (variant === 'error-after-delta') {
+    for (const piece of pieces.slice(0, 3)) blocks.push(sseBlock('delta', { content: piece }, lineEnding, two));
+    blocks.push(sseBlock('error', { message: 'AI 服务连接中断' }, lineEnding));
+    return blocks;
+  }
+  for (const piece of pieces) blocks.push(sseBlock('delta', { content: piece }, lineEnding, two));
+  blocks.push(sseBlock('reply_translation', { content: answer.translation }, lineEnding, two));
+  if (variant !== 'no-done') blocks.push(sseBlock('done', {}, lineEnding));
+  return blocks;
+}
+
+/** The bytes to write, one write per block, or cut into pieces of `size` bytes. */
+export function streamWrites(blocks: string[], size: number): Buffer[] {
+  if (!(size > 0)) return blocks.map((b) => Buffer.from(b, 'utf8'));
+  const all = Buffer.from(blocks.join(''), 'utf8');
+  const writes: Buffer[] = [];
+  for (let i = 0; i < all.length; i += size) writes.push(all.subarray(i, i + size));
+  return writes;
+}
+
+function numberSetting(state: ServerState, name: string, fallback: number): number {
+  const v = Number(state.settings[name]);
+  return Number.isFinite(v) && v >= 0 ? v : fallback;
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function writeStream(ctx: Ctx, state: ServerState): Promise<Reply> {
+  const variant = String(state.settings.aiStreamVariant ?? 'normal');
+  if (variant === 'json-200') return fail(500, 'AI 服务暂不可用');
+  const lineEnding = state.settings.aiStreamLineEnding === 'crlf' ? '\r\n' : '\n';
+  const pauseMs = numberSetting(state, 'aiStreamPauseMs', 80);
+  const writes = streamWrites(streamBlocks(messageOf(ctx), variant, lineEnding), numberSetting(state, 'aiStreamChunkBytes', 0));
+  const res = ctx.res;
+  res.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-store', Connection: 'keep-alive' });
+  res.flushHeaders();
+  for (const chunk of writes) {
+    if (res.destroyed) break;
+    await pause(pauseMs);
+    res.write(chunk);
+  }
+  res.end();
+  // the reply is on the wire already; the router sends nothing more
+  return { status: 200, body: null };
+}
+
+export function aiHomeRecord(): Record<string, unknown> {
+  return {
+    config: {
+      assistantName: 'AI学习助手',
+      heroWelcomeMessage: '你好，我是 Milo，可以陪你练口语、学单词、改作文。',
+      heroSampleQuestionsJson: JSON.stringify(['你可以像朋友一样和我用英语聊天吗？', '请教我一个新单词', 'Please ask me some easy English questions.']),
+      primaryButtonText: '开始对话',
+      autoPlayAudioEnabled: 1,
+      chatDisclaimerTitle: '免责声明',
+      chatDisclaimerText: '',
+    },
+    heroProviderName: 'Lumen AI',
+    heroModelName: 'lumen-tutor-1',
+    features: [
+      { id: 11, featureKey: 'speaking', title: '口语对练', description: '模拟真实对话', iconKey: 'ai-learning-speaking', status: 1, providerName: 'Vocalis', modelName: 'vocalis-talk-2' },
+      { id: 12, featureKey: 'writing', title: 'AI 写作', description: '英语作文不发愁', iconKey: 'ai-learning-writing', status: 1 },
+      { id: 13, title: '故事时间', description: '听 AI 讲英语小故事', iconText: '📖', status: 1 },
+      { id: 14, featureKey: 'grammar', title: '语法讲解', description: '语法问题全搞定', status: 0 },
+    ],
+  };
+}
+
+export function register(router: Router, state: ServerState): void {
+  // open without a login too: the home shows its tools before sign-in
+  router.get('/api/app/ai-learning/home', () => ok(aiHomeRecord()));
+
+  router.post('/api/app/ai-learning/chat', (ctx) => {
+    const denied = requireAuth(ctx);
+    if (denied) return denied;
+    const message = messageOf(ctx).trim();
+    if (!message) return fail(400, '请输入问题');
+    const answer = tutorAnswer(message);
+    return ok({
+      reply: answer.reply,
+      replyTranslation: answer.translation,
+      normalizedUserMessage: answer.rewrite ?? '',
+      autoPlayAudioEnabled: numberSetting(state, 'aiAutoPlayAudioEnabled', 1) === 0 ? 0 : 1,
+      streamed: false,
+    });
+  });
+
+  router.post('/api/app/ai-learning/chat/stream', (ctx) => {
+    const denied = requireAuth(ctx);
+    if (denied) return denied;
+    if (!messageOf(ctx).trim()) return httpError(400, '请输入问题');
+    return writeStream(ctx, state);
+  });
+}
