@@ -16,6 +16,7 @@ import { searchWords } from '../../src/pages/search/search-api';
 import { fetchBookshelf, fetchWordbookCategories, fetchWordbookPublishers, removeFromBookshelf } from '../../src/pages/textbook/textbook-api';
 import { ensureExampleAudioItems, saveWordFavorite } from '../../src/pages/word-detail/word-detail-api';
 import { fetchUnitReviewTabs } from '../../src/pages/word-list/word-list-api';
+import * as aiChat from '../../src/services/ai_chat_api';
 import * as audio from '../../src/services/audio_cache';
 import * as study from '../../src/services/study_api';
 import { prefetchWordDetail } from '../../src/services/word_detail_cache';
@@ -86,6 +87,9 @@ const CLIENT_CALLS: [string, Call][] = [
   ['saveWordFavorite', () => saveWordFavorite('1', '1', true)],
   ['ensureExampleAudioItems', () => ensureExampleAudioItems('1')],
   ['fetchUnitReviewTabs', () => fetchUnitReviewTabs(1)],
+  ['fetchAiLearningHome', () => aiChat.fetchAiLearningHome()],
+  ['postAiChat', () => aiChat.postAiChat({ message: 'hello' })],
+  ['streamAiChat', () => aiChat.streamAiChat({ message: 'hello' })],
 ];
 
 /** Calls the stand-in does not answer yet, and the work that adds each. */
