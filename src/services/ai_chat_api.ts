@@ -307,7 +307,7 @@ export async function fetchChatStream(url: string, body: string, headers: Record
 
 // ---------- one chat turn ----------
 
-async function buildStreamHeaders(url: string, body: string): Promise<Record<string, string>> {
+function buildStreamHeaders(url: string, body: string): Record<string, string> {
   const headers: Record<string, string> = {
     'Content-Type': 'application/json',
     Accept: 'text/event-stream',
@@ -318,7 +318,6 @@ async function buildStreamHeaders(url: string, body: string): Promise<Record<str
   const token = getAccessToken();
   if (token) {
     headers['Authorization'] = `Bearer ${token}`;
-    if (!isSigningLibraryLoaded()) await loadSigningLibrary();
     Object.assign(headers, buildSignatureHeaders(url, 'POST', body, token, deviceId));
   }
   return headers;
@@ -327,6 +326,8 @@ async function buildStreamHeaders(url: string, body: string): Promise<Record<str
 export async function streamAiChat(params: ChatRequestParams, callbacks: ChatStreamCallbacks = {}): Promise<ChatReply> {
   const settled = apiBaseUrlSettled();
   if (settled) await settled;
+  // a signable call never goes out unsigned: it waits for the hashing library
+  if (!isSigningLibraryLoaded()) await loadSigningLibrary();
   await ensureFreshSignSession({ url: AI_CHAT_STREAM_PATH, method: 'POST' }, { attachAuthHeader: true, attachSignature: true });
   const url = resolveRequestUrl(AI_CHAT_STREAM_PATH);
   // serialised once: the text sent is the text hashed into the signature
@@ -334,7 +335,7 @@ export async function streamAiChat(params: ChatRequestParams, callbacks: ChatStr
   const guarded = onceDone(callbacks);
   if (supportsFetchStreaming()) {
     try {
-      return await fetchChatStream(url, body, await buildStreamHeaders(url, body), guarded);
+      return await fetchChatStream(url, body, buildStreamHeaders(url, body), guarded);
     } catch (failure) {
       const message = failure instanceof Error ? failure.message : '';
       if (!message.includes('流式')) throw failure;
@@ -343,7 +344,7 @@ export async function streamAiChat(params: ChatRequestParams, callbacks: ChatStr
   if (!supportsChunkListener()) {
     if (!supportsFetchStreaming()) throw new Error(PLATFORM_STREAM_UNSUPPORTED_TEXT);
     // signed afresh: a server that spends nonces would refuse the first read's signature
-    return fetchChatStream(url, body, await buildStreamHeaders(url, body), guarded);
+    return fetchChatStream(url, body, buildStreamHeaders(url, body), guarded);
   }
   throw new Error(PLATFORM_STREAM_UNSUPPORTED_TEXT);
 }
