@@ -130,7 +130,7 @@ export interface AudioErrorEvent {
   errMsg: string;
 }
 
-export type AudioEventName = 'canplay' | 'play' | 'pause' | 'ended' | 'stop' | 'error' | 'timeupdate' | 'waiting';
+export type AudioEventName = 'canplay' | 'play' | 'playing' | 'pause' | 'ended' | 'stop' | 'error' | 'timeupdate' | 'waiting';
 
 export interface AudioPlayer {
   readonly src: string;

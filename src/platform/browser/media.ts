@@ -5,7 +5,7 @@ import type { AudioErrorEvent, AudioEventName, AudioPlayer, MediaFactory, Record
 import { isAppPath, type AppFileStore } from './fs';
 import { extFromMime } from './mime';
 
-const ELEMENT_EVENTS: Exclude<AudioEventName, 'stop' | 'error'>[] = ['canplay', 'play', 'pause', 'ended', 'timeupdate', 'waiting'];
+const ELEMENT_EVENTS: Exclude<AudioEventName, 'stop' | 'error'>[] = ['canplay', 'play', 'playing', 'pause', 'ended', 'timeupdate', 'waiting'];
 
 const MEDIA_ERROR_NAMES: Record<number, string> = {
   1: 'MEDIA_ERR_ABORTED',

@@ -57,7 +57,7 @@ export class MemoryAudioPlayer implements AudioPlayer {
   /** The test plays the part of the media engine. */
   fire(event: AudioEventName, payload?: AudioErrorEvent): void {
     if (event === 'ended' || event === 'error' || event === 'stop') this.paused = true;
-    if (event === 'play') this.paused = false;
+    if (event === 'play' || event === 'playing') this.paused = false;
     for (const l of [...(this.listeners.get(event) ?? [])]) l(payload);
   }
   destroy(): void {
