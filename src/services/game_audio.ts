@@ -46,6 +46,8 @@ export interface GameAudioOptions {
   onUnplayable?(reason: UnplayableReason): void;
   /** A play failed before it started (after the toast and eviction). */
   onPlayFailed?(token: number, failure: AudioErrorEvent | null): void;
+  /** The newest play failed after its start (no toast, no eviction); once per play. The dictation moves on by it. */
+  onErrorAfterStart?(token: number): void;
 }
 
 export interface GameAudio {
@@ -97,6 +99,7 @@ export function createGameAudio(options: GameAudioOptions): GameAudio {
   let lastAudioSourceMeta: AudioSourceMeta | null = null;
   // one failure per play: Chromium's raw order reports an early failure twice (error, then the rejection)
   let judgedToken = 0;
+  let afterStartToken = 0;
   let errorTimer: unknown = null;
   // each play attempt; a newer attempt, a stop or the release drops one still being prepared
   let attempt = 0;
@@ -145,7 +148,15 @@ export function createGameAudio(options: GameAudioOptions): GameAudio {
     });
     created.on('ended', () => options.onEnd?.(playToken));
     created.on('stop', () => options.onStop?.());
-    created.on('error', (payload) => handleFailure(playToken, asFailure(payload)));
+    created.on('error', (payload) => {
+      if (playToken !== 0 && playToken === startedToken) {
+        if (afterStartToken === playToken) return;
+        afterStartToken = playToken;
+        options.onErrorAfterStart?.(playToken);
+        return;
+      }
+      handleFailure(playToken, asFailure(payload));
+    });
     player = created;
   }
 

@@ -280,6 +280,11 @@ export function createDictationPage() {
       state.isPlaying = false;
       handleAudioEnded();
     },
+    // no end follows an error, so the schedule moves on by it
+    onErrorAfterStart: () => {
+      state.isPlaying = false;
+      handleAudioEnded();
+    },
   });
 
   async function readOut(): Promise<void> {
