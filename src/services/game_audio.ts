@@ -54,10 +54,10 @@ export interface GameAudio {
   initAudioContext(): void;
   ensureWordAudioObjectKey(word: GameWord | null | undefined, options?: { silent?: boolean }): Promise<string>;
   ensureCurrentWordAudioObjectKey(options?: { silent?: boolean }): Promise<string>;
-  /** Plays the current word once. */
-  playAudio(): Promise<void>;
+  /** Plays the current word once; `silent` quiets this play's key request and "音频获取失败" (the quiz's own read-out). */
+  playAudio(playOptions?: { silent?: boolean }): Promise<void>;
   /** Plays the given word once (the match game's tapped card). */
-  playWordAudio(word: GameWord | null | undefined): Promise<void>;
+  playWordAudio(word: GameWord | null | undefined, playOptions?: { silent?: boolean }): Promise<void>;
   /** Stops the player and drops a play still being prepared and a pending error check. */
   stopAudio(): void;
   cancelErrorCheck(): void;
@@ -180,13 +180,14 @@ export function createGameAudio(options: GameAudioOptions): GameAudio {
     return task;
   }
 
-  async function playWordAudio(word: GameWord | null | undefined): Promise<void> {
+  async function playWordAudio(word: GameWord | null | undefined, playOptions: { silent?: boolean } = {}): Promise<void> {
+    const silent = playOptions.silent ?? Boolean(options.silent);
     if (!player) return;
     const mine = ++attempt;
     const current = () => mine === attempt && player !== null && !scope.disposed;
     let key = wordAudioKey(word);
     if (!key) {
-      key = await ensureWordAudioObjectKey(word);
+      key = await ensureWordAudioObjectKey(word, { silent });
       if (!current()) return;
       if (!key) {
         options.onUnplayable?.('no-key');
@@ -198,7 +199,7 @@ export function createGameAudio(options: GameAudioOptions): GameAudio {
     if (!current()) return;
     if (!source.src) {
       // a failed URL preparation ends quietly: the session layer has said what went wrong
-      if (source.kind !== 'failed' && !options.silent) toast('音频获取失败');
+      if (source.kind !== 'failed' && !silent) toast('音频获取失败');
       options.onUnplayable?.(source.kind === 'failed' ? 'failed-source' : 'no-source');
       return;
     }
@@ -245,7 +246,7 @@ export function createGameAudio(options: GameAudioOptions): GameAudio {
     initAudioContext,
     ensureWordAudioObjectKey,
     ensureCurrentWordAudioObjectKey: (keyOptions) => ensureWordAudioObjectKey(options.currentWord(), keyOptions),
-    playAudio: () => playWordAudio(options.currentWord()),
+    playAudio: (playOptions) => playWordAudio(options.currentWord(), playOptions),
     playWordAudio,
     stopAudio,
     cancelErrorCheck,
