@@ -147,7 +147,7 @@ describe('without a textbook', () => {
     setProfileStorage('training_selection', { customWords: [word(1)] });
     const page = createTranslationPage();
     await page.onLoad({});
-    expect(p.http.find('POST', /distractors/)).toHaveLength(0);
+    expect(p.http.requests.filter((r) => r.path.includes('distractors'))).toHaveLength(0);
     expect(page.state.options).toEqual([]);
     await page.markCurrentWordMistake();
     expect(mistakePosts()).toHaveLength(0);
