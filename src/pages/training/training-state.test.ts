@@ -214,7 +214,7 @@ describe('the start', () => {
     { action: 'translation', query: { action: 'translation', mode: 'cn_to_en' }, pageSize: 10, url: '/pages/translation/translation?mode=cn_to_en' },
     { action: 'translation', query: {}, pageSize: 10, url: '/pages/translation/translation' },
     { action: 'game', query: { action: 'game' }, pageSize: 10, url: '/pages/match-game/match-game' },
-  ])('$action from a hub opened with $query: page size $pageSize, $url', async ({ action, query, pageSize, url }) => {
+  ] as { action: string; query: Record<string, string>; pageSize: number; url: string }[])('$action from a hub opened with $query: page size $pageSize, $url', async ({ action, query, pageSize, url }) => {
     const page = createTrainingPage();
     if (query.action) await page.onLoad(query);
     else page.handleItemClick(trainingItems.find((c) => c.action === action)!);
