@@ -115,14 +115,8 @@ describe('a failure before the start', () => {
     await cacheFile('audio/word/1.mp3');
     const { state, audio, player } = setUp([{ id: 1, audioObjectKey: 'audio/word/1.mp3' }]);
     const failure = { errCode: 4, statusCode: 200, errMsg: 'decode' };
-    player().playRejects = failure;
-    if (raw) {
-      const play = player().play.bind(player());
-      player().play = () => {
-        player().fire('error', failure);
-        return play();
-      };
-    }
+    player().startFails = failure;
+    player().rawFailureOrder = raw;
     await audio.playAudio();
     await flushMicrotasks();
     expect(toasts()).toEqual(['音频播放失败']);
@@ -132,9 +126,25 @@ describe('a failure before the start', () => {
     await flushMicrotasks();
     expect(toasts()).toEqual(['音频播放失败']);
     // the next play streams it and caches it again
-    player().playRejects = null;
+    player().startFails = null;
     await audio.playAudio();
     expect(player().src).toBe('https://cdn.test/a/audio/word/1.mp3');
+  });
+
+  it('a start cut short by the next play is no failure', async () => {
+    const { state, audio, player } = setUp([
+      { id: 1, audioObjectKey: 'k1' },
+      { id: 2, audioObjectKey: 'k2' },
+    ]);
+    player().holdStart = true;
+    await audio.playAudio();
+    state.index = 1;
+    await audio.playAudio();
+    player().beginPlayback();
+    await flushMicrotasks();
+    expect(toasts()).toEqual([]);
+    expect(state.starts).toBe(1);
+    expect(audio.startedToken).toBe(2);
   });
 
   it('an error after the play started is ignored', async () => {

@@ -121,6 +121,8 @@ export function createGameAudio(options: GameAudioOptions): GameAudio {
 
   function handleFailure(token: number, failure: AudioErrorEvent | null): void {
     if (token === 0 || token === judgedToken || token === startedToken) return;
+    // a start cut short by a stop or a newer play is no failure of the file
+    if (failure && failure.errCode < 0) return;
     judgedToken = token;
     if (delay === 0) {
       judge(token, failure);
