@@ -280,6 +280,54 @@ describe('related words', () => {
   });
 });
 
+describe('failure texts', () => {
+  type Reply = Parameters<MemoryPlatform['http']['on']>[2];
+  // the server's own words reach the learner however the call failed
+  const failures: [string, Reply, string][] = [
+    ['a business failure', { statusCode: 200, body: { code: 500, message: '服务繁忙', data: null } }, '服务繁忙'],
+    ['an HTTP failure', { statusCode: 403, body: { code: 403, message: '无权查看', data: null } }, '无权查看'],
+    ['a transport failure', { fail: 'request:fail abort' }, 'request:fail abort'],
+  ];
+  const roads: [string, (reply: Reply) => Promise<string | undefined>][] = [
+    ['the detail load', async (reply) => {
+      p.http.on('GET', DETAIL, reply);
+      await open();
+      await flushMicrotasks();
+      return page.state.loadError;
+    }],
+    ['the star', async (reply) => {
+      p.http.on('GET', DETAIL, envelope(pen));
+      p.http.on('POST', '/api/study/words/favorite', reply);
+      await open();
+      await page.toggleFavorite();
+      return notices.at(-1)?.message;
+    }],
+    ['the related words', async (reply) => {
+      let first = true;
+      p.http.on('GET', DETAIL, () => {
+        const answer = first ? envelope(pen) : reply;
+        first = false;
+        return answer;
+      });
+      await open();
+      await page.selectPhonemeChip(1);
+      return notices.at(-1)?.message;
+    }],
+    ['the example audio', async (reply) => {
+      p.http.on('GET', DETAIL, envelope(pen));
+      p.http.on('POST', '/api/audio/ensure', reply);
+      await open();
+      await page.playExampleAudio(page.view.examples[0]);
+      return notices.at(-1)?.message;
+    }],
+  ];
+  const cases = roads.flatMap(([road, run]) => failures.map(([kind, reply, text]) => [road, kind, run, reply, text] as const));
+
+  it.each(cases)('%s after %s shows the server\'s text', async (_road, _kind, run, reply, text) => {
+    expect(await run(reply)).toBe(text);
+  });
+});
+
 describe('audio', () => {
   const played = () => p.players.filter((pl) => pl.calls.includes('play')).map((pl) => pl.src);
 

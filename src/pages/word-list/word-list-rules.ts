@@ -278,18 +278,6 @@ export function resolveSwipeActionWidth(info: unknown): number {
   return Number.isFinite(px) && px > 0 ? Math.round(px) : 240;
 }
 
-// ---------- failures ----------
-
-/** The message a failed call carries: an error's, a reply's, or its body's. */
-export function failureMessage(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  if (isRecord(failure)) {
-    if (typeof failure.message === 'string') return failure.message;
-    if (isRecord(failure.data) && typeof failure.data.message === 'string') return failure.data.message;
-  }
-  return '';
-}
-
 // ---------- audio errors ----------
 
 export interface AudioErrorLike {

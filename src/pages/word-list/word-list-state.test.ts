@@ -271,6 +271,19 @@ describe('row actions', () => {
     expect(page.state.loadError).toBe('');
     expect(p.toasts.map((t) => t.title)).toContain('已删除');
   });
+  it.each<[string, Parameters<MemoryPlatform['http']['on']>[2], string]>([
+    ['a business failure', { statusCode: 200, body: { code: 500, message: '服务繁忙', data: null } }, '服务繁忙'],
+    ['an HTTP failure', { statusCode: 403, body: { code: 403, message: '无权操作', data: null } }, '无权操作'],
+    ['a transport failure', { fail: 'request:fail abort' }, 'request:fail abort'],
+  ])("a failed star after %s toasts the server's text", async (_name, reply, text) => {
+    p.http.on('GET', '/api/personal-wordbooks/mistakes', envelope({ words: [word(1)], total: 1 }));
+    p.http.on('POST', '/api/study/words/favorite', reply);
+    const page = open({ mode: 'mistake' });
+    await settle();
+    await page.handleSwipeAction('favorite', page.state.wordList[0]!, 0);
+    expect(p.toasts.map((t) => t.title)).toContain(text);
+    expect(page.state.wordList[0]!.isFavorite).toBeFalsy();
+  });
 });
 
 describe('row audio', () => {
