@@ -26,7 +26,7 @@ import {
 import { createAudioSupply } from './learning-audio-supply';
 import { createLearningAudioInternals, type LearningAudioDeps } from './learning-audio-state';
 
-export { audioAuthCheckIntervalMs, localCacheSuppressMs } from './learning-audio-supply';
+export { localCacheSuppressMs } from './learning-audio-supply';
 
 export const audioRetrySpacingMs = 1500;
 

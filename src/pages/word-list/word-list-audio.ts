@@ -8,11 +8,10 @@ import { toast } from '../../core/feedback';
 import { platform } from '../../platform/index';
 import type { AudioErrorEvent, AudioPlayer } from '../../platform/types';
 import { downloadAudioToCache, lookupCachedAudio, removeCachedAudio, requestWordAudioObjectKey, resolveAudioUrl } from '../../services/audio_cache';
+import { checkAudioLogin } from '../../services/audio_login_check';
 import { releaseAudioPlayer } from '../../services/audio_source';
-import { fetchSession } from './word-list-api';
 import { classifyAudioError, type WordRow } from './word-list-rules';
 
-export const audioAuthCheckIntervalMs = 60000;
 
 export interface AudioSourceMeta {
   objectKey: string;
@@ -69,13 +68,7 @@ export function createRowAudio(host: RowAudioHost) {
   }
 
   async function validateAudioAuthSession(): Promise<void> {
-    const now = platform().clock.now();
-    if (lastAudioAuthCheck > 0 && now - lastAudioAuthCheck < audioAuthCheckIntervalMs) return;
-    const reply = await fetchSession();
-    if (!isRecord(reply) || Number(reply.code) !== 200) {
-      throw new Error((isRecord(reply) && typeof reply.message === 'string' && reply.message) || '验证登录状态失败');
-    }
-    lastAudioAuthCheck = platform().clock.now();
+    lastAudioAuthCheck = await checkAudioLogin(lastAudioAuthCheck);
   }
 
   /** false: stop silently (the login ended). */
