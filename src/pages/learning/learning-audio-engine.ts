@@ -275,6 +275,9 @@ export function createAudioEngine(deps: LearningAudioDeps, seq: () => SequenceCa
       case 'phoneme':
         s.handlePhonemeAudioComplete();
         break;
+      case 'spell':
+        s.finishManualSegmentPlayback();
+        break;
       case 'example':
         state.playbackPhase = 'idle';
         break;
@@ -324,6 +327,7 @@ export function createAudioEngine(deps: LearningAudioDeps, seq: () => SequenceCa
         if (state.playbackPhase === 'word') s.handleWordAudioComplete();
         else if (state.playbackPhase === 'syllable') s.playNextSyllable(state.currentPlaybackSyllableIndex + 1, false);
         else if (state.playbackPhase === 'phoneme') s.handlePhonemePlaybackFailure();
+        else if (state.playbackPhase === 'spell') s.finishManualSegmentPlayback();
       }
       return;
     }
@@ -377,8 +381,8 @@ export function createAudioEngine(deps: LearningAudioDeps, seq: () => SequenceCa
     stopPlayer();
   }
 
-  function stopAllActiveAudioPlayback(): void {
-    internals._audioPlayToken = nextAudioRequestToken('stop-all');
+  function resetAllPlayback(reason: string): void {
+    internals._audioPlayToken = nextAudioRequestToken(reason);
     internals._audioPlayStartedToken = 0;
     seq().clearSyllableHighlightTimers();
     state.wordPlaybackPending = false;
@@ -396,7 +400,20 @@ export function createAudioEngine(deps: LearningAudioDeps, seq: () => SequenceCa
     state.activeLetterPhonemeIndex = -1;
     seq().clearPhonicsChipStates();
     state.playbackPhase = 'idle';
+  }
+
+  function stopAllActiveAudioPlayback(): void {
+    resetAllPlayback('stop-all');
     ensureAzureAudioContext();
+    stopPlayer();
+  }
+
+  /**
+   * A step change ends the sounds of the step left: whatever sequence runs, and every request
+   * still pending, is dropped, so nothing of it plays or continues on the next step.
+   */
+  function endStepPlayback(): void {
+    resetAllPlayback('step-change');
     stopPlayer();
   }
 
@@ -437,6 +454,7 @@ export function createAudioEngine(deps: LearningAudioDeps, seq: () => SequenceCa
     handleAudioPlaybackEnd,
     handleLearningAudioError,
     stopAllActiveAudioPlayback,
+    endStepPlayback,
     invalidateAndStop,
     stopPlayer,
   };

@@ -12,7 +12,6 @@ import { checkAudioLogin } from '../../services/audio_login_check';
 import { releaseAudioPlayer } from '../../services/audio_source';
 import { classifyAudioError, type WordRow } from './word-list-rules';
 
-
 export interface AudioSourceMeta {
   objectKey: string;
   isLocal: boolean;
