@@ -9,6 +9,7 @@ import { showTopNotice } from '../../core/top_notice';
 import { platform } from '../../platform';
 import type { AudioErrorEvent, AudioPlayer } from '../../platform/types';
 import { resolveAudioUrl } from '../../services/audio_cache';
+import { isInterruptedAudioStart } from '../../services/audio_source';
 import {
   applyEnsureAudioResult,
   buildWordAudioOptions,
@@ -120,10 +121,12 @@ export function createAudioEngine(deps: LearningAudioDeps, seq: () => SequenceCa
     if (player) return player;
     try {
       const made = media().createAudioPlayer();
+      // a failure before the start is the start's one rejection to report, whatever the player
+      // fired first; error events count only once the sound began
       made.on('error', (e?: AudioErrorEvent) => {
-        if (!shouldIgnoreAudioLifecycleEvent('error')) handleLearningAudioError(e);
+        if (!shouldIgnoreAudioLifecycleEvent('error', { requireStarted: true })) handleLearningAudioError(e);
       });
-      made.on('play', handleAudioPlaybackStart);
+      made.on('playing', handleAudioPlaybackStart);
       made.on('ended', handleAudioPlaybackEnd);
       player = made;
       state.azureAudioCtx = markRaw(made);
@@ -187,7 +190,8 @@ export function createAudioEngine(deps: LearningAudioDeps, seq: () => SequenceCa
       }
       await p.play();
     } catch (failure) {
-      if (isStaleAudioRequest(t)) return;
+      // a start stopped on purpose is no failure of the sound
+      if (isStaleAudioRequest(t) || isInterruptedAudioStart(failure)) return;
       handleLearningAudioError(failure);
       // a recovery took a newer token: the sound is not given up
       if (!isStaleAudioRequest(t)) onFail?.();
@@ -345,7 +349,8 @@ export function createAudioEngine(deps: LearningAudioDeps, seq: () => SequenceCa
       if (state.playbackPhase === 'example-user') state.playbackPhase = 'idle';
     }
     const at = now();
-    if (meta && meta.isLocal && meta.objectKey && c.notFound) {
+    // a cached file the player cannot decode is as useless as a missing one: the server's copy plays
+    if (meta && meta.isLocal && meta.objectKey && (c.notFound || c.mediaError)) {
       const key = meta.objectKey;
       suppressLocalAudioCache(key, 'missing');
       void removeLocalAudioCacheEntry(key);

@@ -79,7 +79,7 @@ function keyOf(src: string): string {
 async function playThrough(): Promise<string> {
   await settle();
   const src = keyOf(player().src);
-  player().fire('play');
+  player().beginPlayback();
   player().fire('ended');
   await settle();
   return src;
@@ -129,7 +129,7 @@ describe('the learn card wired to the page', () => {
     expect([state.letterChipActiveStates, state.phonicsTapHighlightIndex, state.selectedPhonemeVideoIndex]).toEqual([[true, false, false], 0, 0]);
     await p.clock.advance(520);
     expect(state.phonicsTapHighlightIndex).toBe(-1);
-    player().fire('play');
+    player().beginPlayback();
     player().fire('ended');
     expect([state.letterChipActiveStates, state.soundChipActiveStates, state.playbackPhase]).toEqual([[false, false, false], [false, false, false], 'idle']);
   });
@@ -268,7 +268,7 @@ describe("a step's sounds end with the step", () => {
     await settle();
     expect(state.playbackPhase).toBe(phase);
     expect(heard()).toBe(midSequence);
-    player().fire('play');
+    player().beginPlayback();
     const mark = sources().length;
     page.selectStep(3);
     // the old sound's late end: the learn sequence is over and nothing continues it
@@ -277,7 +277,7 @@ describe("a step's sounds end with the step", () => {
     expect(sources().slice(mark)).toEqual([slotSound]);
     expect(state.playbackPhase).toBe('spell');
     const before = sources().length;
-    player().fire('play');
+    player().beginPlayback();
     player().fire('ended');
     await settle();
     expect(sources()).toHaveLength(before);
@@ -294,7 +294,7 @@ describe("a step's sounds end with the step", () => {
     expect(heard()).toBe('audio/syl/eraser-0.mp3');
     expect(state.playbackPhase).toBe('spell');
     const before = sources().length;
-    player().fire('play');
+    player().beginPlayback();
     player().fire('ended');
     await settle();
     expect(sources()).toHaveLength(before);
@@ -305,7 +305,7 @@ describe("a step's sounds end with the step", () => {
     const page = await open([pen], { stepOrder: ['拼', '学', '读', '练', '写'] });
     await settle();
     const { state } = page;
-    player().playRejects = { errCode: -1, errMsg: 'NotAllowedError' };
+    player().playRejects = { errCode: 0, errMsg: 'NotAllowedError: play() can only be initiated by a user gesture' };
     exercisesOf(page)!.handleSpellSlotTap(1);
     await settle();
     expect(state.playbackPhase).toBe('idle');
@@ -318,7 +318,7 @@ describe("a step's sounds end with the step", () => {
     const { state } = page;
     await playThrough();
     expect([state.playbackPhase, heard()]).toEqual(['syllable', 'audio/syl/eraser-0.mp3']);
-    player().fire('play');
+    player().beginPlayback();
     const mark = sources().length;
     page.selectStep(3);
     player().fire('ended');
@@ -337,7 +337,7 @@ describe("a step's sounds end with the step", () => {
     await settle();
     expect(heard()).toBe('audio/words/eraser.mp3');
     const before = sources().length;
-    player().fire('play');
+    player().beginPlayback();
     player().fire('ended');
     await settle();
     expect(sources()).toHaveLength(before);
