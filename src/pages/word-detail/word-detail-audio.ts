@@ -10,7 +10,7 @@ import type { AudioPlayer } from '../../platform/types';
 import type { PageScope } from '../../platform/shell/page-kit';
 import { resolveAudioUrl } from '../../services/audio_cache';
 import { checkAudioLogin } from '../../services/audio_login_check';
-import { releaseAudioPlayer } from '../../services/audio_source';
+import { isInterruptedAudioStart, releaseAudioPlayer } from '../../services/audio_source';
 import { isObjectAudioKey } from './word-detail-record';
 
 export interface SourceResult {
@@ -68,7 +68,12 @@ export function createDetailAudioPlayer(scope: PageScope) {
     if (scope.disposed) return;
     stopAudio();
     const next = platform().media.createAudioPlayer();
-    const reportError = () => {
+    // one notice per playback, whichever way the player reports it; a start stopped for the next
+    // playback is nobody's failure
+    let reported = false;
+    const reportError = (failure?: unknown) => {
+      if (reported || isInterruptedAudioStart(failure)) return;
+      reported = true;
       if (options.errorMessage) warn(options.errorMessage);
     };
     next.on('error', reportError);

@@ -3,7 +3,7 @@ import { onAppEvent } from '../../core/events';
 import { resetRequestStateForTests } from '../../core/request';
 import { saveSignSession } from '../../core/signing';
 import { on, resetEvents } from '../../platform/events';
-import { flushMicrotasks, useMemoryPlatform, type MemoryPlatform, type RecordedRequest } from '../../platform/memory';
+import { flushMicrotasks, useMemoryPlatform, type MemoryAudioPlayer, type MemoryPlatform, type RecordedRequest } from '../../platform/memory';
 import { resetAudioCacheForTests } from '../../services/audio_cache';
 import { getPrefetchedWordDetail, putPrefetchedWordDetail } from '../../services/word_detail_cache';
 import { createWordDetailPage, type WordDetailPage } from './word-detail-state';
@@ -371,6 +371,22 @@ describe('audio', () => {
     await p.clock.advance(60000);
     await page.playWordAudio();
     expect(p.http.find('GET', '/api/auth/session')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a start that fails', (pl: MemoryAudioPlayer) => pl.failStart({ errCode: 4, statusCode: 404, errMsg: 'MediaError 4' }), ['单词音频播放失败']],
+    ['a start that fails in the raw order', (pl: MemoryAudioPlayer) => pl.failStart({ errCode: 4, statusCode: 404, errMsg: 'MediaError 4' }, { raw: true }), ['单词音频播放失败']],
+    ['a start stopped by the next playback', () => {}, []],
+  ])('%s warns as often as it failed', async (_name, act, expected) => {
+    p.http.on('GET', DETAIL, envelope(pen));
+    await open();
+    p.playerSetup = (pl) => void (pl.holdStart = true);
+    await page.playWordAudio();
+    act(p.players[0]!);
+    await flushMicrotasks();
+    await page.playWordAudio();
+    await flushMicrotasks();
+    expect(notices.filter((n) => n.type === 'warning').map((n) => n.message)).toEqual(expected);
   });
 
   it('one player at a time, released on unload', async () => {

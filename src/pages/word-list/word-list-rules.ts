@@ -299,6 +299,13 @@ export function isMissingAudioError(error: unknown): boolean {
   return text.includes('404') || text.includes('nosuchkey');
 }
 
+/** The player could not decode or use the file: code -5, or a media error's text. */
+export function isMediaAudioError(error: unknown): boolean {
+  const e = isRecord(error) ? (error as AudioErrorLike) : {};
+  if (readNumber(e.errCode) === -5) return true;
+  return `${textOf(e.errMsg)} ${textOf(e.message)}`.toLowerCase().includes('mediaerror');
+}
+
 export type AudioErrorClass = 'missing' | 'silent' | 'failed';
 
 export function classifyAudioError(error: unknown): AudioErrorClass {
