@@ -2,6 +2,7 @@
 // else a URL, with a background download so that the next play is local.
 
 import { platform } from '../platform';
+import { AUDIO_START_INTERRUPTED } from '../platform/audio-start-error';
 import type { AudioErrorEvent, AudioPlayer } from '../platform/types';
 import { downloadAudioToCache, isWebUrl, lookupCachedAudio, removeCachedAudio, resolveAudioUrl, type AudioUrlOptions } from './audio_cache';
 
@@ -100,6 +101,11 @@ export async function playAudioObjectKey(objectKey: unknown, options: AudioUrlOp
 }
 
 /** Stops and frees a player, best effort: one that cannot stop is released all the same. */
+/** A start cut short by stop(), pause() or a new source: nobody's failure, nothing to report. */
+export function isInterruptedAudioStart(failure: unknown): boolean {
+  return typeof failure === 'object' && failure !== null && (failure as { errCode?: unknown }).errCode === AUDIO_START_INTERRUPTED;
+}
+
 export function releaseAudioPlayer(player: AudioPlayer | null): void {
   if (!player) return;
   try {

@@ -8,7 +8,8 @@ import { normalizeSyllableAudioItems } from '../../services/word_normalize';
 
 export type LearningAudioType = 'WORD_AUDIO' | 'SYLLABLE_AUDIO' | 'EXAMPLE_AUDIO';
 export type AudioIntent = 'word' | 'syllable' | 'example' | 'phoneme' | 'generic';
-export type PlaybackPhase = 'idle' | 'word' | 'word-loop' | 'syllable' | 'phoneme' | 'example' | 'user' | 'example-user';
+/** "spell": a spell slot's own sound, which ends without continuing any sequence. */
+export type PlaybackPhase = 'idle' | 'word' | 'word-loop' | 'syllable' | 'phoneme' | 'spell' | 'example' | 'user' | 'example-user';
 
 /** One wanted sound of the learning page. */
 export interface AudioRequestOptions {
