@@ -26,6 +26,9 @@ describe('training in Chromium', () => {
     await expect.poll(topRoute).toBe('pages/training/training');
     expect(await e.page.locator('.hero__title').allTextContents()).toEqual(['趣味练习，巩固单词', '看图识词，听读更牢']);
     expect(await e.page.locator('.card__title').allTextContents()).toEqual(['随身听', '报听写', '中英互译', '消消乐', '单词拼写', '单词导出']);
+    // the banners turn by themselves
+    const activeDot = () => e.page.locator('.hero').first().locator('.hero__dot').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('hero__dot--on')));
+    await expect.poll(activeDot, { timeout: 10_000 }).toBe(1);
 
     await e.page.locator('.card', { hasText: '随身听' }).click();
     const sheet = e.page.locator('.sheet');
@@ -65,6 +68,38 @@ describe('training in Chromium', () => {
 
     await e.page.locator('.control--main').click();
     expect(await e.page.locator('.control--main').textContent()).toContain('开始播放');
+  });
+
+  it('the unitless book’s two virtual units: "全选" gives 30 words, and the playlist fills to all of them', async () => {
+    await e.open();
+    await e.signIn();
+    currentWordbooks(e.server.state).byProfile['101'] = { '1': 14 };
+    await e.open('pages/index4/index4');
+    await e.page.reload();
+    await e.page.locator('.overview-card__title', { hasText: '三年级词汇总复习' }).waitFor();
+    await e.open('pages/training/training');
+    await e.page.reload();
+    await e.page.locator('.card', { hasText: '随身听' }).click();
+    const sheet = e.page.locator('.sheet');
+    await expect.poll(() => sheet.locator('.unit__name').allTextContents()).toEqual(['Unit 1', 'Unit 2']);
+    await sheet.locator('.sheet__all', { hasText: '全选' }).click();
+    expect(await sheet.locator('.sheet__all').textContent()).toBe('取消全选');
+    await sheet.locator('.sheet__start', { hasText: '开始学习 (30)' }).click();
+    await expect.poll(topRoute).toBe('pages/walkman/walkman');
+    await expect.poll(title).toBe('随身听(1/30)');
+    await e.page.locator('.control', { hasText: '播放列表' }).click();
+    const drawer = e.page.locator('.drawer');
+    await expect.poll(() => drawer.locator('.row').count()).toBe(30);
+    expect(await drawer.locator('.drawer__title').textContent()).toBe('播放列表 (30)');
+    const asked = e.requests('/api/wordbooks/14/words').map((r) => [r.query.virtualUnitIndex, r.query.page]);
+    expect(asked).toEqual([
+      ['1', '1'],
+      ['1', '2'],
+      ['2', '1'],
+    ]);
+    await drawer.locator('.row').nth(24).click();
+    await expect.poll(title).toBe('随身听(25/30)');
+    expect(await drawer.count()).toBe(0);
   });
 
   it('the second profile, without a book, is sent to the catalogue', async () => {
