@@ -89,12 +89,7 @@ const CLIENT_CALLS: [string, Call][] = [
 ];
 
 /** Calls the stand-in does not answer yet, and the work that adds each. */
-const NOT_YET_SERVED: Record<string, string> = {
-  'GET /api/wordbooks/1/lessons': 'the lesson overview',
-  'POST /api/wordbooks/1/lessons/items/2/audio/ensure': 'the lesson detail and follow-reading',
-  'GET /api/article-learning/wordbooks/1/progress': 'the lesson overview',
-  'POST /api/article-learning/units/progress': 'the lesson overview',
-};
+const NOT_YET_SERVED: Record<string, string> = {};
 
 let p: MemoryPlatform;
 let router: Router;
