@@ -49,6 +49,8 @@ interface MainPlayer {
   startToken: number;
   /** The start token whose failure was handled already (several requests share one start). */
   failedToken: number;
+  /** A recovery stopped the player and sets its source again shortly: no start is asked for meanwhile. */
+  restartScheduled: boolean;
 }
 
 interface PreviewPlayer {
@@ -185,12 +187,14 @@ export function createSentencePlayer(host: PlayerHost) {
     player.lastRetriedAt = now();
     switchingSource = true;
     player.startToken++;
+    player.restartScheduled = true;
     try {
       player.ctx.stop();
     } catch {
       // stopped or not, the source is set again
     }
     scope.setTimeout(() => {
+      player.restartScheduled = false;
       if (player !== main) return;
       player.startToken++;
       const token = player.startToken;
@@ -210,7 +214,7 @@ export function createSentencePlayer(host: PlayerHost) {
   }
 
   function requestMainAudioPlay(player: MainPlayer | null = main): void {
-    if (!player) return;
+    if (!player || player.restartScheduled) return;
     const token = player.startToken;
     let result: Promise<void>;
     try {
@@ -239,7 +243,7 @@ export function createSentencePlayer(host: PlayerHost) {
     const ctx = createManagedAudioContext((error) => {
       if (made) onMainError(made, error);
     });
-    const player: MainPlayer = { ctx, sourceInPlay: '', pendingPlay: false, recovering: false, lastRetriedSource: '', lastRetriedAt: 0, startToken: 0, failedToken: -1 };
+    const player: MainPlayer = { ctx, sourceInPlay: '', pendingPlay: false, recovering: false, lastRetriedSource: '', lastRetriedAt: 0, startToken: 0, failedToken: -1, restartScheduled: false };
     made = player;
     main = player;
     switchingSource = false;
@@ -284,6 +288,7 @@ export function createSentencePlayer(host: PlayerHost) {
     const player = ensureAudioContext();
     player.sourceInPlay = source;
     player.pendingPlay = true;
+    player.restartScheduled = false;
     switchingSource = true;
     player.startToken++;
     try {
