@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { resetAppForTests, signInForTests } from '../../app/test_reset';
 import { TOP_NOTICE_EVENT } from '../../core/top_notice';
 import { on } from '../../platform/events';
-import { flushMicrotasks, type MemoryAudioPlayer, type MemoryPlatform, type RecordedRequest } from '../../platform/memory/index';
+import { flushMicrotasks, type MemoryPlatform, type RecordedRequest } from '../../platform/memory/index';
 import { createArticleDetailPage, type DetailTargets } from './article-detail-state';
 
 let p: MemoryPlatform;
@@ -61,8 +61,6 @@ async function opened(query: Record<string, string> = { wordbookId: '12', unitId
   return page;
 }
 
-/** The players in the order the page made them: the main player first when it was made first. */
-const playerWithSrc = (src: string): MemoryAudioPlayer | undefined => p.players.find((pl) => pl.src === src);
 
 describe('opening a unit', () => {
   it('puts the learner on the resume sentence and reports that place', async () => {
@@ -238,6 +236,17 @@ describe('the sentence player', () => {
     main.fire('error', { errCode: -5, errMsg: '' });
     expect(toasts()).toEqual(['MEDIAERROR again']);
     expect(main.calls.at(-1)).toBe('stop');
+  });
+
+  it('on HarmonyOS a "set source" error while playing shows nothing, and the speed stays the player\'s own', async () => {
+    p.systemInfo = { ...p.systemInfo, platform: 'harmony', osName: 'HarmonyOS' };
+    const page = await opened();
+    page.cycleSpeed();
+    page.cycleSpeed();
+    page.togglePlay();
+    await settle();
+    mainOf().fire('error', { errCode: 1, errMsg: 'setSource failed' });
+    expect([toasts(), page.state.isPlaying, mainOf().rate]).toEqual([[], true, 1]);
   });
 
   it('another error of the main player is shown with its own text, else "音频播放失败"', async () => {
