@@ -78,7 +78,7 @@ describe('audio player start', () => {
       play.mockRestore();
       vi.unstubAllGlobals();
     };
-    return { player, heard, element, fail, turn, statusAnswers, rejectElementPlay: (e: unknown) => rejectElementPlay(e), done };
+    return { player, heard, element, elementPlay: play, fail, turn, statusAnswers, rejectElementPlay: (e: unknown) => rejectElementPlay(e), done };
   }
 
   it('rejects a failed start once its status is known, and sends no error event after it', async () => {
@@ -125,6 +125,9 @@ describe('audio player start', () => {
       const started = r.player.play();
       r.element().dispatchEvent(new Event('playing'));
       await started;
+      // playing on: a second play() resolves at once and the sound is still live
+      r.elementPlay.mockResolvedValueOnce(undefined);
+      await r.player.play();
       r.fail(2);
       await r.turn();
       r.statusAnswers[0]!(200);

@@ -239,7 +239,11 @@ export class BrowserAudioPlayer implements AudioPlayer {
     }
     // older browsers return nothing from play()
     Promise.resolve(started).then(
-      () => this.settle(attempt),
+      () => {
+        // a play() of a sound already playing resolves with no new `playing`
+        if (!attempt.settled) this.live = true;
+        this.settle(attempt);
+      },
       (reason: unknown) => this.onStartRejected(attempt, reason),
     );
     return promise;
