@@ -99,6 +99,6 @@ describe('lesson texts in Chromium', () => {
     await e.page.locator('.toast-title', { hasText: '请先选择教材' }).waitFor();
     await expect.poll(topRoute).toBe('pages/textbook/textbook');
     expect(e.page.url()).toContain('returnTo=index');
-    expect(e.requests('/api/wordbooks/')).toHaveLength(0);
+    expect(e.requests('/api/').filter((r) => r.path.includes('/lessons') || r.path.startsWith('/api/article-learning/'))).toEqual([]);
   });
 });
