@@ -1,4 +1,4 @@
-// Speaks every word, syllable and example sentence of the sample content into
+// Speaks every word, syllable, example sentence and lesson sentence of the sample content into
 // small mono MP3 files under audio/, one per object key.
 //
 //   npx tsx server/content/generate-audio.ts [--force]
@@ -12,7 +12,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { contentDir, loadContent } from './index';
+import { contentDir, isSpokenLessonItem, lessonAudioKey, loadContent } from './index';
 
 const settings = {
   voice: 'en-us',
@@ -71,6 +71,15 @@ function clips(): Clip[] {
       }
       for (const e of audio.examples) {
         all.push({ objectKey: e.objectKey, input: e.sentence, rate: settings.sentenceRate });
+      }
+    }
+  }
+  for (const book of content.wordbooks) {
+    for (const unit of content.lessons(book.id)) {
+      for (const chapter of unit.chapters) {
+        for (const item of chapter.items) {
+          if (isSpokenLessonItem(item)) all.push({ objectKey: lessonAudioKey(item.id), input: item.contentText, rate: settings.sentenceRate });
+        }
       }
     }
   }
