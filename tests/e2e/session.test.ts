@@ -32,7 +32,13 @@ function appRequest(url: string, page = e.page) {
 }
 
 /** The calls these tests make, without whatever the open screen asks for on its own. */
-const sessionCalls = () => e.requests('/api/').filter((r) => r.path === '/api/auth/refresh' || r.path === '/api/profiles').map((r) => [r.path, r.status]);
+// The test's own calls carry `probe`: the open screen's profile refreshes can land after clearRequests.
+const PROBE = '/api/profiles?probe=1';
+const sessionCalls = () =>
+  e
+    .requests('/api/')
+    .filter((r) => r.path === '/api/auth/refresh' || (r.path === '/api/profiles' && r.query.probe === '1'))
+    .map((r) => [r.path, r.status]);
 const topRoute = (page = e.page) => page.locator('.app-shell').getAttribute('data-top-route');
 
 beforeEach(async () => {
@@ -57,7 +63,7 @@ describe('signed session in the browser', () => {
     e.settings({ signSessionTtlMs: 60000 });
     const login = await signInPage();
     e.settings({ signSessionTtlMs: 30 * 60 * 1000 });
-    const res = await appRequest('/api/profiles');
+    const res = await appRequest(PROBE);
     expect(res.ok?.code).toBe(200);
     expect(sessionCalls()).toEqual([
       ['/api/auth/refresh', 200],
@@ -72,7 +78,7 @@ describe('signed session in the browser', () => {
     const bag = authBag(e.server.state);
     delete bag.accessTokens[login.accessToken];
     delete bag.refreshTokens[login.refreshToken];
-    const res = await appRequest('/api/profiles');
+    const res = await appRequest(PROBE);
     expect(res.err?.statusCode).toBe(401);
     expect(sessionCalls()).toEqual([
       ['/api/profiles', 401],
