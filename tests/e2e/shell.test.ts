@@ -41,7 +41,7 @@ describe('app shell in Chromium', () => {
       expect(icon.headers()['content-type']).toBe('image/x-icon');
       const bytes = await icon.body();
       expect([...bytes.subarray(0, 4)]).toEqual([0, 0, 1, 0]);
-      expect(await e.page.locator('link[rel="icon"]').getAttribute('href')).toBe('/favicon.ico');
+      expect(await e.page.evaluate(() => new URL((document.querySelector('link[rel="icon"]') as HTMLLinkElement).href).pathname)).toBe('/favicon.ico');
     } finally {
       e.page.off('response', record);
     }

@@ -11,8 +11,7 @@ import { wordIdOf, type LearningWord } from './learning-words';
 /** Style values of the screen, px; a screen style may give others. */
 export const learningLayoutDefaults = {
   navHeight: 44,
-  // 8 px of the strip lie under the title bar: 52 leaves each word tab a finger's 44 px
-  wordScrollHeight: 52,
+  wordScrollHeight: 50,
   wordScrollMarginTop: -8,
   bottomButtonHeight: 48,
   bottomBarPaddingY: 10,
