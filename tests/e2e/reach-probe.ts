@@ -125,3 +125,88 @@ export async function probeReach({ exempt, min }: ReachProbeInput): Promise<{ pr
   }
   return { probed: controls.length, faults };
 }
+
+export interface IconFault {
+  icon: string;
+  surface: string;
+  /** Share of the icon's drawn pixels that stand out from the surface. */
+  ink: number;
+}
+
+export interface IconProbeInput {
+  /** File names of pictures that bring their own backing (tiles, illustrations). */
+  pictures: string[];
+  /** File names of decorations that carry no meaning (a texture). */
+  decorations: string[];
+  /** Share of drawn pixels that must stand out: for a glyph, and for a picture. */
+  glyphInk: number;
+  pictureInk: number;
+}
+
+/**
+ * Serialisable: every icon shown (an <img> of /static/icons/) is drawn over each colour of the
+ * surface it stands on (its ancestors' backgrounds composited, both ends of a gradient); a pixel
+ * stands out when its colour lies 48 or more (RGB distance) from the surface's.
+ */
+export async function probeIcons({ pictures, decorations, glyphInk, pictureInk }: IconProbeInput): Promise<{ probed: number; faults: IconFault[] }> {
+  type RGBA = [number, number, number, number];
+  const parse = (text: string): RGBA[] =>
+    Array.from(text.matchAll(/rgba?\(([^)]+)\)/g)).map((m) => {
+      const [r, g, b, a] = m[1]!.split(/[\s,/]+/).filter(Boolean).map(Number);
+      return [r!, g!, b!, a === undefined || Number.isNaN(a) ? 1 : a];
+    });
+  const over = (top: RGBA, under: RGBA): RGBA => {
+    const a = top[3] + under[3] * (1 - top[3]);
+    if (a === 0) return [0, 0, 0, 0];
+    const mix = (i: number) => (top[i]! * top[3] + under[i]! * under[3] * (1 - top[3])) / a;
+    return [mix(0), mix(1), mix(2), a];
+  };
+  // the colours behind an element: each layer's colour (or gradient ends) over what lies beneath
+  const surfaces = (el: Element): RGBA[] => {
+    const layers: RGBA[][] = [];
+    for (let n = el.parentElement; n; n = n.parentElement) {
+      const s = getComputedStyle(n);
+      const colours = [...parse(s.backgroundImage.includes('gradient') ? s.backgroundImage : ''), ...parse(s.backgroundColor)].filter((c) => c[3] > 0);
+      if (colours.length) layers.push(colours);
+      if (colours.some((c) => c[3] >= 1)) break;
+    }
+    let result: RGBA[] = [[255, 255, 255, 1]];
+    for (const colours of layers.reverse()) result = colours.flatMap((c) => result.map((under) => over(c, under)));
+    return result;
+  };
+  const canvas = document.createElement('canvas');
+  canvas.width = 48;
+  canvas.height = 48;
+  const g = canvas.getContext('2d', { willReadFrequently: true })!;
+  const icons = Array.from(document.querySelectorAll('img')).filter((img) => {
+    const r = img.getBoundingClientRect();
+    return /\/static\/icons\//.test(img.currentSrc || img.src) && r.width > 0 && r.height > 0 && getComputedStyle(img).visibility !== 'hidden';
+  });
+  const faults: IconFault[] = [];
+  for (const img of icons) {
+    if (!img.complete) await img.decode().catch(() => {});
+    if (!img.naturalWidth) continue;
+    const name = (img.currentSrc || img.src).replace(/^.*\/static\/icons\//, '').replace(/\?.*$/, '');
+    if (decorations.includes(name)) continue;
+    const need = pictures.includes(name) || name.endsWith('.png') ? pictureInk : glyphInk;
+    for (const [r, gr, b] of surfaces(img)) {
+      g.clearRect(0, 0, 48, 48);
+      g.drawImage(img, 0, 0, 48, 48);
+      const alpha = g.getImageData(0, 0, 48, 48).data;
+      g.fillStyle = `rgb(${r}, ${gr}, ${b})`;
+      g.fillRect(0, 0, 48, 48);
+      g.drawImage(img, 0, 0, 48, 48);
+      const drawn = g.getImageData(0, 0, 48, 48).data;
+      let opaque = 0;
+      let ink = 0;
+      for (let i = 0; i < drawn.length; i += 4) {
+        if (alpha[i + 3]! < 40) continue;
+        opaque++;
+        if (Math.hypot(drawn[i]! - r, drawn[i + 1]! - gr, drawn[i + 2]! - b) >= 48) ink++;
+      }
+      const share = opaque ? ink / opaque : 1;
+      if (share < need) faults.push({ icon: name, surface: `rgb(${Math.round(r)}, ${Math.round(gr)}, ${Math.round(b)})`, ink: Math.round(share * 100) / 100 });
+    }
+  }
+  return { probed: icons.length, faults };
+}

@@ -8,7 +8,7 @@ import { loadContent } from '../../server/content/index';
 import { currentWordbooks } from '../../server/api/wordbooks-current';
 import { wordDetailUrl } from '../../src/core/routes';
 import { useE2E, type E2E } from './harness';
-import { probeReach } from './reach-probe';
+import { probeIcons, probeReach } from './reach-probe';
 
 const DEVICE = 'tq-1700000000000-3a3b3c3d3e3f3031';
 const PROFILE = '101';
@@ -23,6 +23,12 @@ const EXEMPT: { selector: string; why: string }[] = [
   { selector: '.login-link', why: 'the policy links inside the agreement line' },
   { selector: '.phonics-grid', why: "the key grid of a word's letters and sounds" },
 ];
+
+/** Icons that bring their own backing: tiles and illustrations, whose pale ground may melt into the page. */
+const PICTURES = ['favorites_new.svg', 'mistakes_new.svg', 'icon_walkman.svg', 'icon_dictation.svg', 'icon_translate.svg', 'icon_spell.svg', 'icon_pdf.svg', 'icon_match.svg', 'plan-empty.svg', 'plan-calendar.svg', 'training_new.svg'];
+
+/** Decorations that mean nothing by themselves: the home header's paper texture. */
+const DECORATIONS = ['index4/top-texture.png'];
 
 const bookWords = loadContent()
   .words(12)
@@ -77,6 +83,25 @@ const SCREENS: Screen[] = [
   { name: 'word list', route: 'pages/index4/index4', signedIn: true, before: (e) => onBook(e, 14), ready: '.overview-card__title', then: openUnitStudy },
   { name: 'word detail', route: wordDetailUrl({ wordId: String(bookWords[0]!.id), wordbookId: 12 }), signedIn: true, ready: '.word-hero__word' },
   { name: 'learning', route: 'pages/learning/learning', signedIn: true, stored: { [`learning_session:profile:${PROFILE}`]: learningSession }, ready: '.word-tab' },
+  { name: 'learning settings', route: 'pages/learning/learning', signedIn: true, stored: { [`learning_session:profile:${PROFILE}`]: learningSession }, ready: '.word-tab', then: (p) => p.locator('.learning-page__settings').click().then(() => p.locator('.settings-sheet').waitFor()) },
+  {
+    name: 'read-aloud sheet',
+    route: 'pages/learning/learning',
+    signedIn: true,
+    stored: { [`learning_session:profile:${PROFILE}`]: learningSession, sensitive_permission_notice_confirmed_audio_record: true },
+    ready: '.word-tab',
+    then: (p) => p.locator('[data-test="example-assess"]').first().click().then(() => p.locator('.read-aloud').waitFor()),
+  },
+  { name: 'profile editor', route: 'pages/profile/profile', signedIn: true, ready: '.profile-card__edit', then: (p) => p.locator('.profile-card__edit').first().click().then(() => p.locator('.editor-chip').first().waitFor()) },
+  { name: 'search history', route: 'pages/search/search', signedIn: true, stored: { search_history: JSON.stringify(['pen', 'ice cream', 'cat']) }, ready: '.history__tag' },
+  {
+    name: 'confirm dialog',
+    route: 'pages/search/search',
+    signedIn: true,
+    stored: { search_history: JSON.stringify(['pen']) },
+    ready: '.history__tag',
+    then: (p) => p.locator('.history__delete').click().then(() => p.locator('.modal-layer').waitFor()),
+  },
   { name: 'textbooks', route: 'pages/textbook/textbook?study_source=1&returnTo=index4', signedIn: true, ready: '.page-host[data-route="pages/textbook/textbook"] img' },
   { name: 'book search', route: 'pages/book-search/book-search', signedIn: true, ready: '.search-box' },
   { name: 'review', route: 'pages/review/review', signedIn: true, ready: '.page-host[data-route="pages/review/review"] > *' },
@@ -137,6 +162,14 @@ async function openScreen(screen: Screen): Promise<void> {
   // let late pictures and lists settle before measuring
   await e.page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
 }
+
+describe('icons on their surfaces', () => {
+  it.each(SCREENS)('$name: every icon reads on what it stands on', async (screen) => {
+    await openScreen(screen);
+    const { faults } = await e.page.evaluate(probeIcons, { pictures: PICTURES, decorations: DECORATIONS, glyphInk: 0.5, pictureInk: 0.1 });
+    expect(faults.map((f) => `${f.icon} on ${f.surface}: ${f.ink}`)).toEqual([]);
+  });
+});
 
 describe('reach of every control', () => {
   it.each(SCREENS)('$name: every stand-alone control takes a 44×44 px finger', async (screen) => {
