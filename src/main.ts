@@ -1,3 +1,4 @@
+import './components/styles/reach.css';
 import { startAppObject } from './app/index';
 import { ENTRY_ROUTE, SHELL_MANIFEST } from './core/routes';
 // the entry screen comes with the main script, so the first render draws it

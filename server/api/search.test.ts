@@ -7,12 +7,18 @@ const texts = (k: string) => matchingWords(k).filter((e) => e.wordbookId !== 14)
 describe('word search of the stand-in', () => {
   it.each([
     ['by word text, any case', 'Pencil B', ['pencil box']],
-    ['or by its definition', 'pencil', ['pencil', 'eraser', 'pencil box']],
+    ['not by its English definition', 'pencil', ['pencil', 'pencil box']],
     ['by meaning', '钢笔', ['pen']],
     ['a phrase', 'ice c', ['ice cream']],
     ['blank', '  ', []],
   ])('%s', (_name, keyword, want) => {
     expect(texts(keyword)).toEqual(want);
+  });
+
+  it('every word found for a letter holds that letter or has it in its Chinese meaning', () => {
+    const found = matchingWords('s');
+    expect(found.length).toBeGreaterThan(0);
+    expect(found.filter((e) => !e.word.toLowerCase().includes('s') && !/s/i.test(String(e.record.translation ?? e.record.cn ?? ''))).map((e) => e.word)).toEqual([]);
   });
 
   it('a common letter spans every book and more than a page', () => {

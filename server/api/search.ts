@@ -1,5 +1,6 @@
-// Word search of the stand-in: the sample words whose text or meaning holds the keyword, as the
-// word list serves them (with their wordbookId), paged by `limit` and `page`; `data` is the list.
+// Word search of the stand-in: the sample words whose text or Chinese meaning holds the keyword,
+// as the word list serves them (with their wordbookId), paged by `limit` and `page`; `data` is the
+// list. The English definition is not searched: a child looking for "s" wants words with an s.
 
 import type { WordEntry } from '../content/index';
 import { ok, type Router } from '../http';
@@ -7,14 +8,14 @@ import type { ServerState } from '../state';
 import { requireAuth } from '../signature';
 import { learnerStudy, sampleContent, wordWithMarks } from './study';
 
-const meaningFields = ['translation', 'cn', 'definition', 'def'] as const;
+const meaningFields = ['translation', 'cn'] as const;
 
 function positive(value: string | undefined, fallback: number, max: number): number {
   const n = Math.floor(Number(value));
   return Number.isFinite(n) && n >= 1 ? Math.min(n, max) : fallback;
 }
 
-/** Words whose text or meaning holds the keyword (any case), in book and word order. */
+/** Words whose text or Chinese meaning holds the keyword (any case), in book and word order. */
 export function matchingWords(keyword: string): WordEntry[] {
   const k = keyword.trim().toLowerCase();
   if (!k) return [];

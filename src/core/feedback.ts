@@ -48,10 +48,13 @@ export async function withLoading<T>(title: string, fn: () => Promise<T> | T): P
   }
 }
 
-/** A dialog whose failure reads as "cancelled". */
+/**
+ * A screen's dialog: a failure reads as "cancelled", and so does the screen unloading under it
+ * (a back while it is up), so nothing it would have started runs for a screen that is gone.
+ */
 export async function confirmDialog(options: ModalOptions): Promise<ModalResult> {
   try {
-    return await platform().ui.showModal(options);
+    return await platform().ui.showModal({ scope: 'page', ...options });
   } catch {
     return { confirm: false, cancel: true };
   }

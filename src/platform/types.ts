@@ -275,6 +275,11 @@ export interface ModalOptions {
   confirmColor?: string;
   editable?: boolean;
   placeholderText?: string;
+  /**
+   * 'page': the dialog belongs to the screen on top when it opens, and settles as a cancel when
+   * that screen unloads. 'app' (the default): it stays until answered, whatever the screens do.
+   */
+  scope?: 'app' | 'page';
 }
 
 export interface ModalResult {

@@ -26,6 +26,28 @@ describe('app shell in Chromium', () => {
     expect(res.headers()['content-type']).toBe('image/png');
   });
 
+  it('loads without a missing file: the browser finds the app icon at /favicon.ico', async () => {
+    const missing: string[] = [];
+    const record = (res: { status(): number; url(): string }) => {
+      if (res.status() >= 400) missing.push(`${res.status()} ${res.url()}`);
+    };
+    e.page.on('response', record);
+    try {
+      await e.page.goto('about:blank');
+      await e.open();
+      await e.page.locator('.tab-bar').waitFor();
+      const icon = await e.page.request.get(`${e.url}/favicon.ico`);
+      expect(icon.status()).toBe(200);
+      expect(icon.headers()['content-type']).toBe('image/x-icon');
+      const bytes = await icon.body();
+      expect([...bytes.subarray(0, 4)]).toEqual([0, 0, 1, 0]);
+      expect(await e.page.evaluate(() => new URL((document.querySelector('link[rel="icon"]') as HTMLLinkElement).href).pathname)).toBe('/favicon.ico');
+    } finally {
+      e.page.off('response', record);
+    }
+    expect(missing).toEqual([]);
+  });
+
   it('switches tabs, opens a page on top and goes back with the lifecycle in order', async () => {
     await e.open();
     await lifecycle();

@@ -87,6 +87,11 @@ describe('textbook catalogue in Chromium', () => {
     await e.page.locator('.book-cell[data-id="243"]').waitFor();
     await expect.poll(() => e.page.locator('.book-cell[data-id="241"] img').getAttribute('data-src')).toMatch(/^_doc\//);
     expect(await e.page.locator('.book-cell[data-id="243"] img').getAttribute('data-src')).toMatch(/^http:\/\/.+missing-243\.png$/);
+    // the failed cover is no broken picture: the drawn placeholder stands in, loaded covers show
+    await e.page.locator('.book-cell[data-id="243"] .book-cell__placeholder').waitFor();
+    expect(await e.page.locator('.book-cell[data-id="243"] img').isVisible()).toBe(false);
+    expect(await e.page.locator('.book-cell[data-id="241"] img').isVisible()).toBe(true);
+    expect(await e.page.locator('.book-cell[data-id="241"] .book-cell__placeholder').count()).toBe(0);
   });
 });
 

@@ -1,4 +1,8 @@
-// Word search's history rules: at most 10 keywords, newest first, stored as JSON text.
+// Word search's history rules: at most 10 keywords, newest first, stored as JSON text; and the
+// rows of a reply, read as word records whatever names their fields carry.
+
+import { isRecord } from '../../core/guards';
+import { normalizeWord } from '../../services/word_normalize';
 
 export const SEARCH_HISTORY_KEY = 'search_history';
 export const SEARCH_HISTORY_LIMIT = 10;
@@ -26,4 +30,12 @@ export function historyWith(history: readonly string[], keyword: string): string
 export function searchRows(reply: unknown): unknown[] {
   const data = reply && typeof reply === 'object' ? (reply as { data?: unknown }).data : undefined;
   return Array.isArray(data) ? data : [];
+}
+
+/**
+ * One result as a word record (`en`/`cn`/`def` read as word, translation and definition), the
+ * reply's other fields kept for the learning hand-off.
+ */
+export function searchResultRow(raw: unknown): Record<string, unknown> {
+  return { ...(isRecord(raw) ? raw : {}), ...normalizeWord(raw) } as Record<string, unknown>;
 }

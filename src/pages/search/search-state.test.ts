@@ -91,6 +91,17 @@ describe('searching', () => {
     expect(calls()).toHaveLength(2);
   });
 
+  it.each([
+    ['the alternative names', { wordId: 7, en: 'cat', cn: 'n. 猫', def: 'a small animal' }, { word: 'cat', translation: 'n. 猫', definition: 'a small animal', wordId: 7 }],
+    ['the usual names, other fields kept', { id: 8, word: 'dog', translation: 'n. 狗', wordbookId: 12, unit: 'Unit 2' }, { word: 'dog', translation: 'n. 狗', definition: '', wordId: 8, wordbookId: 12, unit: 'Unit 2' }],
+    ['a row that is no record', 'cat', { word: '', translation: '', definition: '' }],
+  ])('a result row with %s is read as a word record', async (_case, row, want) => {
+    p.http.on('GET', '/api/search/words', { statusCode: 200, body: { code: 200, data: [row] } });
+    const page = createSearchPage();
+    await search(page, 'c');
+    expect(page.state.searchResults[0]).toMatchObject(want);
+  });
+
   it('a failed first page shows its message in place of the results', async () => {
     p.http.on('GET', '/api/search/words', { statusCode: 200, body: { code: 400, message: '关键词太短' } });
     const page = createSearchPage();

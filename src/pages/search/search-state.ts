@@ -10,7 +10,7 @@ import { platform } from '../../platform/index';
 import { createPageScope } from '../../platform/shell/page-kit';
 import { buildSearchSession, writeLearningSession } from '../../services/learning_handoff';
 import { searchWords } from './search-api';
-import { historyWith, readSearchHistory, SEARCH_HISTORY_KEY, SEARCH_PAGE_SIZE, searchRows } from './search-rules';
+import { historyWith, readSearchHistory, SEARCH_HISTORY_KEY, SEARCH_PAGE_SIZE, searchResultRow, searchRows } from './search-rules';
 
 export interface SearchState {
   statusBarHeight: number;
@@ -139,7 +139,7 @@ export function createSearchPage() {
         throw new Error(isRecord(reply) && typeof reply.message === 'string' ? reply.message : '');
       }
       if (token !== searchToken || scope.disposed) return;
-      const rows = searchRows(reply) as Record<string, unknown>[];
+      const rows = searchRows(reply).map(searchResultRow);
       state.searchResults = append ? [...state.searchResults, ...rows] : rows;
       state.page = page;
       state.hasMore = rows.length === SEARCH_PAGE_SIZE;

@@ -156,6 +156,10 @@ describe('the update check', () => {
     ['a refused check', { statusCode: 200, body: { code: 400, message: '不支持的平台' } }, '不支持的平台'],
     ['an HTTP failure with a body message', { statusCode: 403, body: { message: '禁止访问' } }, '禁止访问'],
     ['an HTTP failure without one', { statusCode: 404, body: {} }, '检查失败'],
+    ['a page instead of an envelope', { statusCode: 200, body: '<html>维护中</html>' }, '检查失败'],
+    ['an object without a code', { statusCode: 200, body: { data: null } }, '检查失败'],
+    ['a bare list', { statusCode: 200, body: [] }, '检查失败'],
+    ['an envelope without data', { statusCode: 200, body: { code: 200, message: 'ok' } }, '已是最新版本'],
   ])('%s toasts %s', async (_case, reply, message) => {
     p.http.on('GET', '/api/app/update/check', reply);
     const page = await loaded();

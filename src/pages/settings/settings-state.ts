@@ -231,7 +231,13 @@ export function createSettingsPage() {
     };
     try {
       const reply = await checkAppUpdate(getAppCode(), resolvePlatform(), state.versionCode ?? 0);
-      const update = isRecord(reply) ? reply.data : undefined;
+      // only a readable envelope can say there is nothing newer; a page or a bare value says nothing
+      if (!isRecord(reply) || Array.isArray(reply) || reply.code !== 200) {
+        hideOverlay();
+        toast('检查失败');
+        return;
+      }
+      const update = reply.data;
       if (!isRecord(update) || Object.keys(update).length === 0) {
         hideOverlay();
         toast('已是最新版本');

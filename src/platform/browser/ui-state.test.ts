@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resolveModal, resetUiState, showModal, showToast, uiState } from './ui-state';
+import { closePageModals, resolveModal, resetUiState, setModalOwner, showModal, showToast, uiState } from './ui-state';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -35,5 +35,24 @@ describe('modal queue', () => {
     expect(await first).toEqual({ confirm: false, cancel: true });
     expect(await second).toEqual({ confirm: true, cancel: false, content: '新名字' });
     expect(uiState.modals).toEqual([]);
+  });
+
+  it("a page's dialog settles as a cancel when its page unloads; app dialogs and other pages' stay", async () => {
+    let top = 7;
+    setModalOwner(() => top);
+    try {
+      const settled: string[] = [];
+      const track = (name: string, p: Promise<{ confirm: boolean; cancel: boolean }>) => void p.then((r) => settled.push(`${name}:${r.confirm ? 'confirm' : 'cancel'}`));
+      track('page 7', showModal({ title: '请先登录后提交反馈', showCancel: false, scope: 'page' }));
+      track('app', showModal({ title: '学习角色上线' }));
+      top = 8;
+      track('page 8', showModal({ title: '确定要清空搜索历史吗？', scope: 'page' }));
+      closePageModals(7);
+      await Promise.resolve();
+      expect(settled).toEqual(['page 7:cancel']);
+      expect(uiState.modals.map((m) => m.options.title)).toEqual(['学习角色上线', '确定要清空搜索历史吗？']);
+    } finally {
+      setModalOwner(() => undefined);
+    }
   });
 });

@@ -24,6 +24,8 @@ export interface LoadingState {
 export interface ModalRequest {
   id: number;
   options: ModalOptions;
+  /** The page a page-scoped dialog belongs to. */
+  pageId?: number;
   /** Answers the dialog and takes it off the queue; later calls do nothing. */
   resolve(result: ModalResult): void;
 }
@@ -44,6 +46,7 @@ export interface UiHostState {
 export const uiState: UiHostState = reactive({ toast: null, loading: null, modals: [], preview: null }) as UiHostState;
 
 let nextId = 1;
+let modalOwner: () => number | undefined = () => undefined;
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
 export function showToast(options: ToastOptions): void {
@@ -84,6 +87,7 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
     const request: ModalRequest = {
       id,
       options: { showCancel: true, confirmText: '确定', cancelText: '取消', ...options },
+      pageId: options.scope === 'page' ? modalOwner() : undefined,
       resolve(result) {
         if (answered) return;
         answered = true;
@@ -99,6 +103,16 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
 /** Answers the modal with this id (what the host calls from its buttons). */
 export function resolveModal(id: number, result: ModalResult): void {
   uiState.modals.find((m) => m.id === id)?.resolve(result);
+}
+
+/** The shell tells which page is on top, so that a page's dialog knows its owner. */
+export function setModalOwner(owner: () => number | undefined): void {
+  modalOwner = owner;
+}
+
+/** A page unloads: its dialogs settle as a cancel; app dialogs stay. */
+export function closePageModals(pageId: number): void {
+  for (const m of uiState.modals.filter((x) => x.pageId === pageId)) m.resolve({ confirm: false, cancel: true });
 }
 
 export function openPreview(urls: string[], current: number): void {

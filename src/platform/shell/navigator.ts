@@ -5,6 +5,7 @@
 import { reactive, shallowReactive } from 'vue';
 import { NavError, PageStack, parseUrl, type LifecycleEvent, type PageEntry } from '../navigation/page-stack';
 import type { NavResult, Navigator, ShellManifest, ShellRoute } from '../types';
+import { closePageModals, setModalOwner } from '../browser/ui-state';
 import { PageRuntime } from './page-runtime';
 
 /** A target as the browser keeps it in the URL hash, which percent-encodes what a fragment may not hold. */
@@ -38,6 +39,7 @@ export class BrowserNavigator implements Navigator {
       backPress: (entry) => this.runtimes.get(entry.id)?.backPress() ?? false,
       changed: (kind, top) => this.changed(kind, top),
     });
+    setModalOwner(() => this.state.topId || undefined);
   }
 
   runtime(entry: PageEntry): PageRuntime {
@@ -53,7 +55,10 @@ export class BrowserNavigator implements Navigator {
     // test builds let end-to-end tests read the lifecycle order
     if (__TEST_BUILD__) ((window as unknown as { __tavimoLifecycle?: string[] }).__tavimoLifecycle ??= []).push(`${entry.route}:${event}`);
     this.runtime(entry).fire(event);
-    if (event === 'unload') this.runtimes.delete(entry.id);
+    if (event === 'unload') {
+      this.runtimes.delete(entry.id);
+      closePageModals(entry.id);
+    }
   }
 
   private changed(kind: 'push' | 'replace' | 'relaunch' | 'tab' | 'back', top: PageEntry | undefined): void {

@@ -1,0 +1,181 @@
+// Every built screen in Chromium at a phone's size, signed in where it needs to be and with the
+// stand-in's sample content: each stand-alone control takes a 44×44 px finger without
+// overlapping a neighbour. A new screen joins the walk by one row of SCREENS.
+
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { loadContent } from '../../server/content/index';
+import { currentWordbooks } from '../../server/api/wordbooks-current';
+import { wordDetailUrl } from '../../src/core/routes';
+import { useE2E, type E2E } from './harness';
+import { probeIcons, probeReach } from './reach-probe';
+
+const DEVICE = 'tq-1700000000000-3a3b3c3d3e3f3031';
+const PROFILE = '101';
+const MIN = 44;
+const PHONE = { platform: 'android', osName: 'android', runtimePlatform: 'app', appVersionCode: '1000' };
+
+/**
+ * Controls exempt by name: their size comes from a grid of keys or a line of text.
+ * Each needs its reason here, and nothing else belongs in the list.
+ */
+const EXEMPT: { selector: string; why: string }[] = [
+  { selector: '.login-link', why: 'the policy links inside the agreement line' },
+  { selector: '.phonics-grid', why: "the key grid of a word's letters and sounds" },
+];
+
+/** Icons that bring their own backing: tiles and illustrations, whose pale ground may melt into the page. */
+const PICTURES = ['favorites_new.svg', 'mistakes_new.svg', 'icon_walkman.svg', 'icon_dictation.svg', 'icon_translate.svg', 'icon_spell.svg', 'icon_pdf.svg', 'icon_match.svg', 'plan-empty.svg', 'plan-calendar.svg', 'training_new.svg'];
+
+/** Decorations that mean nothing by themselves: the home header's paper texture. */
+const DECORATIONS = ['index4/top-texture.png'];
+
+const bookWords = loadContent()
+  .words(12)
+  .map((entry) => entry.record as Record<string, unknown>);
+
+interface Screen {
+  name: string;
+  /** The route with its query; opened as a fresh app run. */
+  route: string;
+  signedIn?: boolean;
+  /** Work before the screen opens: stand-in state, stored entries. */
+  before?: (e: E2E) => void | Promise<void>;
+  /** localStorage entries set after the sign-in, before the screen opens. */
+  stored?: Record<string, unknown>;
+  /** Shown once the screen has its content. */
+  ready: string;
+  /** Steps on the open screen that bring up what else must be walked (a sheet, a dialog). */
+  then?: (page: Page) => Promise<void>;
+}
+
+const learningSession = {
+  wordbookId: 12,
+  wordbookName: '三年级上册',
+  unitLabel: '全部单词',
+  listMode: 'wordbook',
+  unitParams: {},
+  page: 1,
+  pageSize: 10,
+  total: bookWords.length,
+  studySource: 1,
+  words: bookWords.slice(0, 10),
+  currentIndex: 0,
+};
+
+const SCREENS: Screen[] = [
+  { name: 'home', route: 'pages/index4/index4', signedIn: true, before: (e) => onBook(e, 12), ready: '.overview-card__title' },
+  { name: 'home signed out', route: 'pages/index4/index4', ready: '.index4-page, .page-host' },
+  { name: 'textbook home', route: 'pages/index/index', signedIn: true, before: (e) => onBook(e, 12), ready: '.book-card' },
+  { name: 'static home 2', route: 'pages/index2/index2', ready: '.page-host[data-route="pages/index2/index2"] img' },
+  { name: 'static home 3', route: 'pages/index3/index3', ready: '.page-host[data-route="pages/index3/index3"] > *' },
+  { name: 'login', route: 'pages/login/login', ready: '.login-submit' },
+  { name: 'plan', route: 'pages/plan/plan', signedIn: true, before: (e) => onBook(e, 12), ready: '.page-host[data-route="pages/plan/plan"] button' },
+  { name: 'plan settings', route: 'pages/plan/plan', signedIn: true, before: (e) => onBook(e, 12), ready: '[data-test="plan-empty"]', then: (p) => p.locator('button', { hasText: '开始制定计划' }).click() },
+  { name: 'plan under way', route: 'pages/plan/plan', signedIn: true, before: (e) => onBook(e, 12), ready: '[data-test="plan-empty"]', then: startPlan },
+  { name: 'course', route: 'pages/course/course', signedIn: true, ready: '.course-hero__title' },
+  { name: 'handbook', route: 'pages/handbook/handbook', signedIn: true, ready: '.handbook-tile' },
+  { name: 'IPA videos', route: 'pages/ipa-video/ipa-video?courseItemId=12&accent=american', signedIn: true, ready: '[data-test="ipa-chip"]' },
+  { name: 'course videos', route: 'pages/course-video/course-video?courseItemId=21', signedIn: true, ready: '[data-test="cv-tab"]' },
+  { name: 'mine', route: 'pages/mine/mine', signedIn: true, ready: '.mine-entry' },
+  { name: 'mine signed out', route: 'pages/mine/mine', ready: '.mine-entry' },
+  { name: 'profiles', route: 'pages/profile/profile', signedIn: true, ready: '.page-host[data-route="pages/profile/profile"] button' },
+  { name: 'word list', route: 'pages/index4/index4', signedIn: true, before: (e) => onBook(e, 14), ready: '.overview-card__title', then: openUnitStudy },
+  { name: 'word detail', route: wordDetailUrl({ wordId: String(bookWords[0]!.id), wordbookId: 12 }), signedIn: true, ready: '.word-hero__word' },
+  { name: 'learning', route: 'pages/learning/learning', signedIn: true, stored: { [`learning_session:profile:${PROFILE}`]: learningSession }, ready: '.word-tab' },
+  { name: 'learning settings', route: 'pages/learning/learning', signedIn: true, stored: { [`learning_session:profile:${PROFILE}`]: learningSession }, ready: '.word-tab', then: (p) => p.locator('.learning-page__settings').click().then(() => p.locator('.settings-sheet').waitFor()) },
+  {
+    name: 'read-aloud sheet',
+    route: 'pages/learning/learning',
+    signedIn: true,
+    stored: { [`learning_session:profile:${PROFILE}`]: learningSession, sensitive_permission_notice_confirmed_audio_record: true },
+    ready: '.word-tab',
+    then: (p) => p.locator('[data-test="example-assess"]').first().click().then(() => p.locator('.read-aloud').waitFor()),
+  },
+  { name: 'profile editor', route: 'pages/profile/profile', signedIn: true, ready: '.profile-card__edit', then: (p) => p.locator('.profile-card__edit').first().click().then(() => p.locator('.editor-chip').first().waitFor()) },
+  { name: 'search history', route: 'pages/search/search', signedIn: true, stored: { search_history: JSON.stringify(['pen', 'ice cream', 'cat']) }, ready: '.history__tag' },
+  {
+    name: 'confirm dialog',
+    route: 'pages/search/search',
+    signedIn: true,
+    stored: { search_history: JSON.stringify(['pen']) },
+    ready: '.history__tag',
+    then: (p) => p.locator('.history__delete').click().then(() => p.locator('.modal-layer').waitFor()),
+  },
+  { name: 'textbooks', route: 'pages/textbook/textbook?study_source=1&returnTo=index4', signedIn: true, ready: '.page-host[data-route="pages/textbook/textbook"] img' },
+  { name: 'book search', route: 'pages/book-search/book-search', signedIn: true, ready: '.search-box' },
+  { name: 'review', route: 'pages/review/review', signedIn: true, ready: '.page-host[data-route="pages/review/review"] > *' },
+  { name: 'word search', route: 'pages/search/search', signedIn: true, ready: '.search-box', then: (p) => typeSearch(p, 'a') },
+  { name: 'phonics', route: 'pages/phonics/phonics', signedIn: true, ready: '.page-host[data-route="pages/phonics/phonics"] > *' },
+  { name: 'settings', route: 'pages/settings/settings', signedIn: true, ready: '.settings-row, [data-row]' },
+  { name: 'password', route: 'pages/set-password/set-password', signedIn: true, ready: '.pwd-submit' },
+  { name: 'cancellation', route: 'pages/account-cancel/account-cancel', signedIn: true, ready: '.cancel-btn' },
+  { name: 'legal text', route: 'pages/legal/legal?type=PRIVACY', ready: '.page-host[data-route="pages/legal/legal"] > *' },
+  { name: 'feedback', route: 'pages/feedback/feedback', signedIn: true, ready: '.fb-submit' },
+  { name: 'about', route: 'pages/about/about', ready: '.about-row' },
+  { name: 'web view', route: `pages/webview/webview?title=${encodeURIComponent('网页')}&url=${encodeURIComponent('about:blank')}`, ready: '.webview-bar' },
+  // the simulated phone is what asks for updates; the signed-out start cleared it
+  { name: 'update dialog', route: 'pages/index4/index4', before: (e) => e.settings({ appUpdate: 'optional' }), stored: { __tavimo_simulate: PHONE }, ready: '.overview-card__title', then: startUpdate },
+];
+
+function onBook(e: E2E, bookId: number): void {
+  currentWordbooks(e.server.state).byProfile[PROFILE] = { '1': bookId };
+}
+
+async function openUnitStudy(page: Page): Promise<void> {
+  await page.locator('.study-actions__button', { hasText: '单元学习' }).click();
+  await page.waitForSelector('.app-shell[data-top-route="pages/word-list/word-list"] .word-row');
+}
+
+async function startPlan(page: Page): Promise<void> {
+  await page.locator('button', { hasText: '开始制定计划' }).click();
+  await page.locator('button', { hasText: '开启科学背单词之旅' }).click();
+  await page.locator('[data-test="plan-timeline"] .plan-node').first().waitFor();
+}
+
+async function typeSearch(page: Page, text: string): Promise<void> {
+  await page.locator('.search-box input').fill(text);
+  await page.locator('.search-box input').press('Enter');
+  await page.waitForTimeout(300);
+}
+
+async function startUpdate(page: Page): Promise<void> {
+  await page.evaluate(() => void (globalThis as any).__tavimo.runStartupTasks());
+  await page.locator('.update-modal__close').waitFor();
+}
+
+const e = useE2E({ storage: { device_id: DEVICE } }, { signedOut: true });
+
+async function openScreen(screen: Screen): Promise<void> {
+  e.settings({ appUpdate: 'none', appNotices: 'none' });
+  if (screen.signedIn) await e.signIn({ extra: { current_profile_id: PROFILE } });
+  await e.page.evaluate((entries) => {
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v));
+  }, screen.stored ?? {});
+  await screen.before?.(e);
+  await e.page.goto('about:blank');
+  await e.open(screen.route);
+  const route = screen.route.replace(/^\/+/, '').split('?')[0];
+  if (route) await e.page.waitForSelector(`.app-shell[data-top-route="${route}"]`);
+  await e.page.locator(screen.ready).first().waitFor({ state: 'attached' });
+  await screen.then?.(e.page);
+  // let late pictures and lists settle before measuring
+  await e.page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
+}
+
+describe('icons on their surfaces', () => {
+  it.each(SCREENS)('$name: every icon reads on what it stands on', async (screen) => {
+    await openScreen(screen);
+    const { faults } = await e.page.evaluate(probeIcons, { pictures: PICTURES, decorations: DECORATIONS, glyphInk: 0.5, pictureInk: 0.1 });
+    expect(faults.map((f) => `${f.icon} on ${f.surface}: ${f.ink}`)).toEqual([]);
+  });
+});
+
+describe('reach of every control', () => {
+  it.each(SCREENS)('$name: every stand-alone control takes a 44×44 px finger', async (screen) => {
+    await openScreen(screen);
+    const { probed, faults } = await e.page.evaluate(probeReach, { exempt: EXEMPT.map((x) => x.selector), min: MIN });
+    expect(probed).toBeGreaterThan(0);
+    expect(faults.map((f) => `${f.control} "${f.text}" ${f.width}×${f.height}${f.covered ? ` under ${f.covered}` : ''}`)).toEqual([]);
+  });
+});
