@@ -57,7 +57,7 @@ describe('rounds', () => {
     p.modalAnswers.push({ confirm: false, cancel: true });
     const page = await open(batches);
     expect(await playAll(page)).toEqual(rounds);
-    expect(p.modals).toEqual([{ title: '通关啦', content: '用时 ' + page.timeText.value, confirmText: '再来一遍', cancelText: '返回' }]);
+    expect(p.modals).toEqual([{ title: '通关啦', content: '用时 ' + page.timeText.value, confirmText: '再来一遍', cancelText: '返回', scope: 'page' }]);
   });
 
   it('every word is played once over the rounds', async () => {
