@@ -26,4 +26,9 @@ export function registerControl(router: Router, state: ServerState): void {
     return ok(state.settings);
   });
   router.get('/__control/settings', () => ok(state.settings));
+  // bytes that say they are audio and are not: the player's undecodable file
+  const junk = Buffer.from('not an mp3 at all; '.repeat(200));
+  const junkReply = () => ({ status: 200, body: null, raw: junk, headers: { 'Content-Type': 'audio/mpeg', 'Content-Length': String(junk.length) } });
+  router.get('/__control/media/junk.mp3', junkReply);
+  router.add('HEAD', '/__control/media/junk.mp3', junkReply);
 }

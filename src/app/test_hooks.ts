@@ -3,6 +3,7 @@
 import { runStartupTasks } from '../core/app_config';
 import { testHooks } from '../core/request';
 import { showTopNotice } from '../core/top_notice';
+import { platform } from '../platform';
 import * as audioCache from '../services/audio_cache';
 import { playAudioObjectKey, resolvePlayableAudio } from '../services/audio_source';
 import * as studyApi from '../services/study_api';
@@ -19,6 +20,7 @@ export function installTestHooks(): void {
     audioCache,
     playAudioObjectKey,
     resolvePlayableAudio,
+    createAudioPlayer: () => platform().media.createAudioPlayer(),
     putPrefetchedWordDetail,
     getPrefetchedWordDetail,
   };

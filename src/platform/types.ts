@@ -130,15 +130,28 @@ export interface AudioErrorEvent {
   errMsg: string;
 }
 
-export type AudioEventName = 'canplay' | 'play' | 'pause' | 'ended' | 'stop' | 'error' | 'timeupdate' | 'waiting';
+/**
+ * What play() rejects with when its start fails: an Error carrying the failure. errCode < 0 means
+ * the start was cut short by stop(), pause() or a new source, which is no failure of the file.
+ */
+export type AudioStartError = Error & AudioErrorEvent;
 
+export type AudioEventName = 'canplay' | 'play' | 'playing' | 'pause' | 'ended' | 'stop' | 'error' | 'timeupdate' | 'waiting';
+
+/**
+ * `play` is only the request to play (it fires before anything loads); `playing` is the start of
+ * sound. A start that fails (missing file, undecodable file, refusal: anything before `playing`)
+ * rejects play() once with an AudioStartError, after the source's HTTP status was looked up, and no
+ * `error` event follows for that play: that rejection is the one failure of the play. `error`
+ * events report only failures after `playing`.
+ */
 export interface AudioPlayer {
   readonly src: string;
   readonly currentTime: number;
   readonly duration: number;
   readonly paused: boolean;
   setSrc(src: string): void;
-  /** Starts playback; rejects when the start is refused (autoplay policy, bad source). */
+  /** Resolves once sound began (`playing`); rejects once, with an AudioStartError, when the start fails. */
   play(): Promise<void>;
   pause(): void;
   stop(): void;

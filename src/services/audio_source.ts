@@ -49,9 +49,22 @@ export interface PlayOutcome {
   result: 'play' | 'error';
   kind: AudioSourceKind;
   errCode?: number;
+  statusCode?: number;
 }
 
-/** Plays a key once with a new player, resolving when it starts or fails; the player goes when it ends. */
+function failureOf(reason: unknown): { errCode?: number; statusCode?: number } {
+  if (typeof reason !== 'object' || reason === null) return {};
+  const { errCode, statusCode } = reason as { errCode?: unknown; statusCode?: unknown };
+  return {
+    ...(typeof errCode === 'number' ? { errCode } : {}),
+    ...(typeof statusCode === 'number' ? { statusCode } : {}),
+  };
+}
+
+/**
+ * Plays a key once with a new player, resolving when sound begins (`playing`) or the start fails;
+ * the player goes when it ends.
+ */
 export async function playAudioObjectKey(objectKey: unknown, options: AudioUrlOptions = {}): Promise<PlayOutcome> {
   const source = await resolvePlayableAudio(objectKey, options);
   if (!source.src) return { result: 'error', kind: 'none' };
@@ -65,11 +78,14 @@ export async function playAudioObjectKey(objectKey: unknown, options: AudioUrlOp
       }
       if (release) player.destroy();
     };
-    player.on('play', () => finish({ result: 'play', kind: source.kind }, false));
+    player.on('playing', () => finish({ result: 'play', kind: source.kind }, false));
     player.on('ended', () => finish({ result: 'play', kind: source.kind }, true));
-    player.on('error', (e?: AudioErrorEvent) => finish({ result: 'error', kind: source.kind, errCode: e?.errCode }, true));
+    player.on('error', (e?: AudioErrorEvent) => finish({ result: 'error', kind: source.kind, ...failureOf(e) }, true));
     player.setSrc(source.src);
-    player.play().catch(() => finish({ result: 'error', kind: source.kind }, true));
+    player.play().then(
+      () => finish({ result: 'play', kind: source.kind }, false),
+      (reason: unknown) => finish({ result: 'error', kind: source.kind, ...failureOf(reason) }, true),
+    );
   });
 }
 

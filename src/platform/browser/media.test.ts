@@ -21,13 +21,15 @@ describe('audio player sources', () => {
     }
   });
 
-  it('reports a missing stored file as not found and refuses to play it', async () => {
+  it('refuses to play a missing stored file with one not-found rejection and no error event', async () => {
     const player = new BrowserAudioPlayer(new BrowserFs({ backend: 'memory' }));
     const errors: (AudioErrorEvent | undefined)[] = [];
     player.on('error', (e) => errors.push(e));
     player.setSrc('_doc/tavimo/audio/gone.mp3');
-    await expect(player.play()).rejects.toThrow();
-    expect(errors).toEqual([expect.objectContaining({ statusCode: 404, errCode: 4 })]);
+    await new Promise((r) => setTimeout(r, 0));
+    await expect(player.play()).rejects.toMatchObject({ statusCode: 404, errCode: 4 });
+    await expect(player.play()).rejects.toMatchObject({ statusCode: 404, errCode: 4 });
+    expect(errors).toEqual([]);
   });
 
   it('drops the lookup of a source that was replaced meanwhile', async () => {
@@ -51,6 +53,105 @@ describe('audio player sources', () => {
     player.destroy();
     player.stop();
     expect(heard).toEqual(['stop']);
+  });
+});
+
+describe('audio player start', () => {
+  const url = new URL('/a.mp3', location.href).href;
+
+  /** A player over an element whose play() waits, with the test as its media engine. */
+  function rig() {
+    const statusAnswers: ((status: number) => void)[] = [];
+    vi.stubGlobal('fetch', vi.fn(() => new Promise((r) => statusAnswers.push((status) => r({ status })))));
+    let rejectElementPlay: (e: unknown) => void = () => {};
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => new Promise<void>((_res, rej) => (rejectElementPlay = rej)));
+    const player = new BrowserAudioPlayer(new BrowserFs({ backend: 'memory' }));
+    const heard: string[] = [];
+    for (const name of ['play', 'playing', 'error'] as const) player.on(name, (e) => heard.push(e?.statusCode ? `${name}:${e.statusCode}` : name));
+    const element = () => play.mock.contexts[0] as HTMLAudioElement;
+    const fail = (code: number) => {
+      Object.defineProperty(element(), 'error', { value: { code, message: '' }, configurable: true });
+      element().dispatchEvent(new Event('error'));
+    };
+    const turn = () => new Promise((r) => setTimeout(r, 0));
+    const done = () => {
+      play.mockRestore();
+      vi.unstubAllGlobals();
+    };
+    return { player, heard, element, elementPlay: play, fail, turn, statusAnswers, rejectElementPlay: (e: unknown) => rejectElementPlay(e), done };
+  }
+
+  it('rejects a failed start once its status is known, and sends no error event after it', async () => {
+    const r = rig();
+    try {
+      r.player.setSrc(url);
+      const started = r.player.play().catch((e: unknown) => e);
+      r.fail(4);
+      r.rejectElementPlay(new DOMException('no supported source', 'NotSupportedError'));
+      await r.turn();
+      expect(r.statusAnswers).toHaveLength(1);
+      r.statusAnswers[0]!(404);
+      expect(await started).toMatchObject({ errCode: 4, statusCode: 404, errMsg: expect.stringContaining('MediaError 4') });
+      await r.turn();
+      expect(r.heard).toEqual([]);
+    } finally {
+      r.done();
+    }
+  });
+
+  it('a start failing while its status is looked up, then given a new source, is interrupted and the new source hears nothing of it', async () => {
+    const r = rig();
+    try {
+      r.player.setSrc(url);
+      const first = r.player.play().catch((e: unknown) => e);
+      r.fail(4);
+      await r.turn();
+      r.player.setSrc(new URL('/b.mp3', location.href).href);
+      const second = r.player.play();
+      r.statusAnswers[0]!(404);
+      expect(await first).toMatchObject({ errCode: -1 });
+      r.element().dispatchEvent(new Event('playing'));
+      await second;
+      expect(r.heard).toEqual(['playing']);
+    } finally {
+      r.done();
+    }
+  });
+
+  it('a failure after playing comes as an error event with its status', async () => {
+    const r = rig();
+    try {
+      r.player.setSrc(url);
+      const started = r.player.play();
+      r.element().dispatchEvent(new Event('playing'));
+      await started;
+      // playing on: a second play() resolves at once and the sound is still live
+      r.elementPlay.mockResolvedValueOnce(undefined);
+      await r.player.play();
+      r.fail(2);
+      await r.turn();
+      r.statusAnswers[0]!(200);
+      await r.turn();
+      expect(r.heard).toEqual(['playing', 'error:200']);
+    } finally {
+      r.done();
+    }
+  });
+
+  it('a start refused without a media error rejects at once, and stop during a start interrupts it', async () => {
+    const r = rig();
+    try {
+      r.player.setSrc(url);
+      const refused = r.player.play().catch((e: unknown) => e);
+      r.rejectElementPlay(new DOMException('autoplay', 'NotAllowedError'));
+      expect(await refused).toMatchObject({ name: 'NotAllowedError', errCode: 0 });
+      const stopped = r.player.play().catch((e: unknown) => e);
+      r.player.stop();
+      expect(await stopped).toMatchObject({ errCode: -1 });
+      expect(r.statusAnswers).toHaveLength(0);
+    } finally {
+      r.done();
+    }
   });
 });
 

@@ -1,11 +1,12 @@
 // Audio playback over an audio element, recording over getUserMedia and MediaRecorder,
 // and a thin controller for rendered video elements.
 
-import type { AudioErrorEvent, AudioEventName, AudioPlayer, MediaFactory, Recorder, RecorderStartOptions, RecordingResult, VideoController } from '../types';
+import { AUDIO_START_INTERRUPTED, audioStartError, interruptedStart } from '../audio-start-error';
+import type { AudioErrorEvent, AudioEventName, AudioPlayer, AudioStartError, MediaFactory, Recorder, RecorderStartOptions, RecordingResult, VideoController } from '../types';
 import { isAppPath, type AppFileStore } from './fs';
 import { extFromMime } from './mime';
 
-const ELEMENT_EVENTS: Exclude<AudioEventName, 'stop' | 'error'>[] = ['canplay', 'play', 'pause', 'ended', 'timeupdate', 'waiting'];
+const ELEMENT_EVENTS: Exclude<AudioEventName, 'stop' | 'error' | 'playing'>[] = ['canplay', 'play', 'pause', 'ended', 'timeupdate', 'waiting'];
 
 const MEDIA_ERROR_NAMES: Record<number, string> = {
   1: 'MEDIA_ERR_ABORTED',
@@ -13,6 +14,8 @@ const MEDIA_ERROR_NAMES: Record<number, string> = {
   3: 'MEDIA_ERR_DECODE',
   4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
 };
+
+const MISSING_STORED_FILE: AudioErrorEvent = { errCode: 4, statusCode: 404, errMsg: 'MediaError 4 MEDIA_ERR_SRC_NOT_SUPPORTED: file not found (404)' };
 
 /** The HTTP status of a same-origin source, looked up after the element failed on it. */
 async function probeStatus(src: string): Promise<number | undefined> {
@@ -30,12 +33,33 @@ async function probeStatus(src: string): Promise<number | undefined> {
   }
 }
 
+function describeMediaError(error: MediaError): Omit<AudioErrorEvent, 'statusCode'> {
+  const errCode = error.code;
+  const errMsg = `MediaError ${errCode} ${MEDIA_ERROR_NAMES[errCode] ?? ''}${error.message ? ': ' + error.message : ''}`.trim();
+  return { errCode, errMsg };
+}
+
+/** One play() call's way to `playing`; later play() calls on the same pending start share it. */
+interface StartAttempt {
+  /** The source token it started on. */
+  token: number;
+  promise: Promise<void>;
+  resolve(): void;
+  reject(error: AudioStartError): void;
+  settled: boolean;
+  /** A failure was seen and its status is being looked up. */
+  failing: boolean;
+}
+
 export class BrowserAudioPlayer implements AudioPlayer {
   private el: HTMLAudioElement;
   private givenSrc = '';
   /** Bumped by every source change, so late lookups for an old source are dropped. */
   private srcToken = 0;
   private pending: Promise<boolean> | null = null;
+  private attempt: StartAttempt | null = null;
+  /** The last play() reached `playing`: only from then on do failures come as `error` events. */
+  private live = false;
   private listeners = new Map<AudioEventName, Set<(payload?: AudioErrorEvent) => void>>();
   private detach: (() => void)[] = [];
   private destroyed = false;
@@ -44,7 +68,8 @@ export class BrowserAudioPlayer implements AudioPlayer {
     this.el = document.createElement('audio');
     this.el.preload = 'auto';
     for (const name of ELEMENT_EVENTS) this.listen(name, () => this.emit(name));
-    this.listen('error', () => void this.reportError());
+    this.listen('playing', () => this.onPlaying());
+    this.listen('error', () => this.onElementError());
   }
 
   private listen(name: string, handler: () => void): void {
@@ -62,16 +87,75 @@ export class BrowserAudioPlayer implements AudioPlayer {
     }
   }
 
-  private async reportError(): Promise<void> {
-    const token = this.srcToken;
+  private onPlaying(): void {
+    this.live = true;
+    this.emit('playing');
+    const attempt = this.attempt;
+    if (attempt && attempt.token === this.srcToken) this.settle(attempt);
+  }
+
+  private onElementError(): void {
     // the element clears its error once the source is removed; only a real failure counts
     const error = this.el.error;
     if (!error || !this.el.getAttribute('src')) return;
-    const errCode = error.code;
-    const errMsg = `MediaError ${errCode} ${MEDIA_ERROR_NAMES[errCode] ?? ''}${error.message ? ': ' + error.message : ''}`.trim();
+    const failure = describeMediaError(error);
+    const attempt = this.attempt;
+    if (attempt && attempt.token === this.srcToken) {
+      void this.failStart(attempt, failure);
+      return;
+    }
+    // a source that failed with no play() waiting was never started: the next play() hears of it
+    if (this.live) void this.reportError(failure);
+  }
+
+  /** A failure after `playing`: an error event, once its status is known. */
+  private async reportError(failure: Omit<AudioErrorEvent, 'statusCode'>): Promise<void> {
+    const token = this.srcToken;
     const statusCode = await probeStatus(this.el.currentSrc || this.el.src);
     if (token !== this.srcToken || this.destroyed) return;
-    this.emit('error', { errCode, statusCode, errMsg });
+    this.emit('error', { ...failure, statusCode });
+  }
+
+  /** A failure before `playing`: the start's one rejection, once its status is known. */
+  private async failStart(attempt: StartAttempt, failure: Omit<AudioErrorEvent, 'statusCode'>): Promise<void> {
+    if (attempt.settled || attempt.failing) return;
+    attempt.failing = true;
+    const statusCode = await probeStatus(this.el.currentSrc || this.el.src);
+    // a stop or a new source meanwhile has settled it as interrupted
+    this.settle(attempt, audioStartError({ ...failure, statusCode }));
+  }
+
+  private onStartRejected(attempt: StartAttempt, reason: unknown): void {
+    if (attempt.settled || attempt.failing) return;
+    if (attempt.token !== this.srcToken || this.destroyed) {
+      this.settle(attempt, interruptedStart());
+      return;
+    }
+    if (this.el.error) {
+      void this.failStart(attempt, describeMediaError(this.el.error));
+      return;
+    }
+    const named = typeof reason === 'object' && reason !== null ? (reason as { name?: unknown }).name : undefined;
+    const name = typeof named === 'string' && named ? named : 'Error';
+    const message = reason instanceof Error ? reason.message : String(reason ?? '');
+    if (name === 'AbortError') this.settle(attempt, interruptedStart());
+    else if (name === 'NotSupportedError') void this.failStart(attempt, { errCode: 4, errMsg: `MediaError 4 MEDIA_ERR_SRC_NOT_SUPPORTED${message ? ': ' + message : ''}` });
+    // refused (autoplay policy and the like): no media error, nothing to look up
+    else this.settle(attempt, audioStartError({ errCode: 0, errMsg: `${name}${message ? ': ' + message : ''}` }, name));
+  }
+
+  private settle(attempt: StartAttempt, error?: AudioStartError): void {
+    if (attempt.settled) return;
+    attempt.settled = true;
+    if (this.attempt === attempt) this.attempt = null;
+    if (error) attempt.reject(error);
+    else attempt.resolve();
+  }
+
+  /** A pending start ends as interrupted: what comes next belongs to the new source or to nobody. */
+  private interrupt(): void {
+    const attempt = this.attempt;
+    if (attempt) this.settle(attempt, interruptedStart());
   }
 
   get src(): string {
@@ -99,6 +183,8 @@ export class BrowserAudioPlayer implements AudioPlayer {
   setSrc(src: string): void {
     if (this.destroyed) return;
     const token = ++this.srcToken;
+    this.interrupt();
+    this.live = false;
     this.givenSrc = typeof src === 'string' ? src : '';
     this.pending = null;
     if (!this.givenSrc) {
@@ -110,35 +196,67 @@ export class BrowserAudioPlayer implements AudioPlayer {
       return;
     }
     // a stored file: its playable URL is found asynchronously; play() waits for it
-    this.pending = this.fs.toUrl(this.givenSrc).then((url) => {
-      if (token !== this.srcToken || this.destroyed) return false;
-      this.pending = null;
-      if (url) {
-        this.el.src = url;
-        return true;
-      }
-      this.clearElementSrc();
-      this.emit('error', { errCode: 4, statusCode: 404, errMsg: 'MediaError 4 MEDIA_ERR_SRC_NOT_SUPPORTED: file not found (404)' });
-      return false;
-    });
+    this.pending = this.fs.toUrl(this.givenSrc).then(
+      (url) => {
+        if (token !== this.srcToken || this.destroyed) return false;
+        if (url) {
+          this.pending = null;
+          this.el.src = url;
+          return true;
+        }
+        // stays pending as false: every play() of this source is refused as not found
+        this.clearElementSrc();
+        return false;
+      },
+      () => false,
+    );
   }
 
   async play(): Promise<void> {
-    if (this.destroyed) throw new Error('audio player destroyed');
+    if (this.destroyed) throw audioStartError({ errCode: AUDIO_START_INTERRUPTED, errMsg: 'audio player destroyed' }, 'AbortError');
+    const token = this.srcToken;
     if (this.pending) {
-      const token = this.srcToken;
       const ok = await this.pending;
-      if (token !== this.srcToken) return this.play();
-      if (!ok) throw new DOMException('The audio file does not exist', 'NotSupportedError');
+      if (token !== this.srcToken || this.destroyed) throw interruptedStart();
+      if (!ok) throw audioStartError(MISSING_STORED_FILE, 'NotSupportedError');
     }
-    return this.el.play();
+    const current = this.attempt;
+    if (current && current.token === token && !current.settled) return current.promise;
+    let resolve!: () => void;
+    let reject!: (error: AudioStartError) => void;
+    const promise = new Promise<void>((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
+    const attempt: StartAttempt = { token, promise, resolve, reject, settled: false, failing: false };
+    this.attempt = attempt;
+    this.live = false;
+    let started: Promise<void>;
+    try {
+      started = this.el.play();
+    } catch (failure) {
+      started = Promise.reject(failure);
+    }
+    // older browsers return nothing from play()
+    Promise.resolve(started).then(
+      () => {
+        // a play() of a sound already playing resolves with no new `playing`
+        if (!attempt.settled) this.live = true;
+        this.settle(attempt);
+      },
+      (reason: unknown) => this.onStartRejected(attempt, reason),
+    );
+    return promise;
   }
 
   pause(): void {
+    this.interrupt();
     this.el.pause();
   }
 
   stop(): void {
+    this.interrupt();
+    this.live = false;
     this.el.pause();
     try {
       this.el.currentTime = 0;
@@ -183,6 +301,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
     if (this.destroyed) return;
     this.destroyed = true;
     this.srcToken++;
+    this.interrupt();
     this.pending = null;
     for (const d of this.detach) d();
     this.detach = [];

@@ -30,6 +30,8 @@ export interface MemoryPlatform extends Platform {
   locks: MemoryLocks;
   /** Every audio player and recorder the app created, in order. */
   players: MemoryAudioPlayer[];
+  /** Applied to each audio player as it is made, so a test scripts its start before the app plays it. */
+  playerSetup: ((player: MemoryAudioPlayer) => void) | null;
   recorders: MemoryRecorder[];
   toasts: ToastOptions[];
   loading: { shown: boolean; title: string; history: string[] };
@@ -132,6 +134,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     locks: options.locks ?? new MemoryLocks(),
     nav: new MemoryNavigator(clock, options.routes),
     players: [],
+    playerSetup: null,
     recorders: [],
     toasts: [],
     loading: { shown: false, title: '', history: [] },
@@ -167,6 +170,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     media: {
       createAudioPlayer: () => {
         const player = new MemoryAudioPlayer();
+        p.playerSetup?.(player);
         p.players.push(player);
         return player;
       },

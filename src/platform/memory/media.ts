@@ -1,6 +1,7 @@
 // Audio players and recorders that record what the app asked of them.
 
-import type { AudioErrorEvent, AudioEventName, AudioPlayer, Recorder, RecorderStartOptions, RecordingResult } from '../types';
+import { audioStartError, interruptedStart } from '../audio-start-error';
+import type { AudioErrorEvent, AudioEventName, AudioPlayer, AudioStartError, Recorder, RecorderStartOptions, RecordingResult } from '../types';
 
 export class MemoryAudioPlayer implements AudioPlayer {
   src = '';
@@ -13,24 +14,92 @@ export class MemoryAudioPlayer implements AudioPlayer {
   destroyed = false;
   /** Every call made, in order ("play", "pause", "stop", "seek:2", "src:..."). */
   readonly calls: string[] = [];
-  /** How the next play() answers: resolve, or reject with this error. */
+  /** How the next play() answers: resolve, or reject with this error (as it is, before anything else). */
   playRejects: unknown = null;
+  /** play() fires 'play' itself, as the element does; off, the test fires it by hand. */
+  firesPlay = false;
+  /** While set, play() waits for the test: beginPlayback() starts the sound, failStart() fails it. */
+  holdStart = false;
+  /** When set, every play() fails its start with this (one rejection carrying it, no error event). */
+  startFails: AudioErrorEvent | null = null;
+  /**
+   * Chromium's raw order for a failed start instead of the contract: the error event, then the
+   * rejection. For callers that must survive both.
+   */
+  rawFailureOrder = false;
+  private held: { promise: Promise<void>; resolve: () => void; reject: (e: AudioStartError) => void } | null = null;
   private listeners = new Map<AudioEventName, Set<(p?: AudioErrorEvent) => void>>();
 
+  /** A play() waits for beginPlayback() or failStart(). */
+  get starting(): boolean {
+    return this.held !== null;
+  }
+
   setSrc(src: string): void {
+    this.interrupt();
     this.src = src;
     this.calls.push(`src:${src}`);
   }
   async play(): Promise<void> {
     this.calls.push('play');
     if (this.playRejects) throw this.playRejects;
-    this.paused = false;
+    if (this.firesPlay) this.fire('play');
+    // a second play() of a waiting start waits with it
+    if (this.held) return this.held.promise;
+    const failure = this.startFails;
+    if (!failure && !this.holdStart) {
+      this.paused = false;
+      return;
+    }
+    let resolve!: () => void;
+    let reject!: (e: AudioStartError) => void;
+    const promise = new Promise<void>((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
+    const held = { promise, resolve, reject };
+    this.held = held;
+    if (failure) {
+      // the element answers in a later task, never inside play() itself
+      await null;
+      if (this.held === held) {
+        this.held = null;
+        held.reject(this.startFailure(failure));
+      }
+    }
+    return promise;
+  }
+  /** The test plays the media engine: sound began for the waiting play(), which resolves. */
+  beginPlayback(): void {
+    const held = this.held;
+    this.held = null;
+    this.fire('playing');
+    held?.resolve();
+  }
+  /** The test plays the media engine: the waiting play() fails its start. */
+  failStart(failure: AudioErrorEvent, options: { raw?: boolean } = {}): void {
+    const held = this.held;
+    this.held = null;
+    if (held) held.reject(this.startFailure(failure, options.raw ?? this.rawFailureOrder));
+  }
+  private startFailure(failure: AudioErrorEvent, raw = this.rawFailureOrder): AudioStartError {
+    if (raw) this.fire('error', failure);
+    this.paused = true;
+    return audioStartError(failure);
+  }
+  /** A waiting start ends as interrupted, as the browser's does on stop, pause or a new source. */
+  private interrupt(): void {
+    const held = this.held;
+    this.held = null;
+    held?.reject(interruptedStart());
   }
   pause(): void {
+    this.interrupt();
     this.calls.push('pause');
     this.paused = true;
   }
   stop(): void {
+    this.interrupt();
     this.calls.push('stop');
     this.paused = true;
     this.currentTime = 0;
@@ -57,10 +126,11 @@ export class MemoryAudioPlayer implements AudioPlayer {
   /** The test plays the part of the media engine. */
   fire(event: AudioEventName, payload?: AudioErrorEvent): void {
     if (event === 'ended' || event === 'error' || event === 'stop') this.paused = true;
-    if (event === 'play') this.paused = false;
+    if (event === 'play' || event === 'playing') this.paused = false;
     for (const l of [...(this.listeners.get(event) ?? [])]) l(payload);
   }
   destroy(): void {
+    this.interrupt();
     this.calls.push('destroy');
     this.destroyed = true;
     this.listeners.clear();
