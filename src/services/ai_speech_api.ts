@@ -63,7 +63,7 @@ export function buildSignedTtsUrl(params: TtsParams): string {
   if (!url) return '';
   const token = tokenOf(params);
   if (!token) return url;
-  return appendSignatureQuery(url, buildSignatureHeaders(url, 'GET', {}, token, getDeviceId()));
+  return appendSignatureQuery(url, buildSignatureHeaders(url, 'GET', {}, token, getDeviceId()) as Record<string, string>);
 }
 
 /** The headers of a hand-built call: app, device, bearer token and a fresh signature. */
