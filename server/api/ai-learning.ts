@@ -184,6 +184,17 @@ export function sttVariantReply(variant: string): Reply | null {
   return null;
 }
 
+/** What each recording upload held, for the tests to read. */
+export interface SpeechUpload {
+  fields: Record<string, string>;
+  kind: 'webm' | 'ogg' | '';
+  bytes: number;
+}
+
+export function speechUploads(state: ServerState): SpeechUpload[] {
+  return state.bag<SpeechUpload[]>('ai-speech-uploads', () => []);
+}
+
 async function recognise(ctx: Ctx, state: ServerState): Promise<Reply> {
   let upload: Upload;
   try {
@@ -191,6 +202,7 @@ async function recognise(ctx: Ctx, state: ServerState): Promise<Reply> {
   } catch {
     return httpError(400, '请使用 multipart 上传录音');
   }
+  speechUploads(state).push({ fields: { ...upload.fields }, kind: upload.file ? sniffRecording(upload.file) : '', bytes: upload.file?.length ?? 0 });
   const variant = sttVariantReply(String(state.settings.sttVariant ?? 'normal'));
   if (variant) return variant;
   if (upload.tooLarge) return httpError(413, '录音文件过大');
