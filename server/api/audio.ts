@@ -32,7 +32,7 @@ function sameText(a: string, b: string): boolean {
 }
 
 /** The origin the client reached us at, for absolute URLs; only a plain host[:port] is trusted. */
-function publicOrigin(ctx: Ctx): string {
+export function publicOrigin(ctx: Ctx): string {
   const configured = process.env.TAVIMO_AUDIO_PUBLIC_ORIGIN;
   if (configured && /^https?:\/\/[A-Za-z0-9.-]+(:\d+)?$/.test(configured)) return configured;
   const host = ctx.headers.host ?? '';

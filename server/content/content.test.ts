@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { loadContent, type RawWord } from './index';
+import { isSpokenLessonItem, lessonAudioKey, loadContent, type RawWord } from './index';
 import { syllablePhonemes } from './generate-audio';
 
 const content = loadContent();
@@ -167,11 +167,32 @@ describe('lookups', () => {
     expect(content.audioFileFor(key)).toBeNull();
   });
 
-  it('serves covers and nothing else as static content', () => {
+  it('serves covers and lesson audio and nothing else as static content', () => {
+    expect(content.staticFileFor('/static-content/lessons/60111.mp3')).toMatch(/audio\/lesson\/60111\.mp3$/);
+    for (const path of ['/static-content/lessons/../../catalog.json', '/static-content/lessons/', '/static-content/lessons/60511.mp3']) {
+      expect(content.staticFileFor(path), path).toBeNull();
+    }
     expect(content.audioFileFor('audio/word/1201.mp3')).toMatch(/audio\/word\/1201\.mp3$/);
     expect(content.staticFileFor('/static-content/covers/13.png')).toMatch(/covers\/13\.png$/);
     for (const path of ['/static-content/../catalog.json', '/static-content/audio/word/1201.mp3', '/static-content/covers/', 'covers/12.png']) {
       expect(content.staticFileFor(path), path).toBeNull();
     }
+  });
+});
+
+describe('lessons', () => {
+  const units = content.lessons(12);
+  const items = units.flatMap((u) => u.chapters.flatMap((c) => c.items));
+
+  it('every spoken item has its clip, blank items none; ids are unique', () => {
+    for (const item of items) expect(content.audioFileFor(lessonAudioKey(item.id)) !== null, String(item.id)).toBe(isSpokenLessonItem(item));
+    expect(new Set(items.map((i) => i.id)).size).toBe(items.length);
+    expect(new Set(items.map((i) => i.audio))).toEqual(new Set(['key', 'static', 'absolute', 'none']));
+  });
+
+  it('holds a unit of blank items and one without id or title; other books have none', () => {
+    expect(units.some((u) => u.chapters.every((c) => c.items.every((i) => !isSpokenLessonItem(i))))).toBe(true);
+    expect(units.some((u) => u.id === undefined && u.title === undefined && u.name === undefined)).toBe(true);
+    expect(content.lessons(13)).toEqual([]);
   });
 });

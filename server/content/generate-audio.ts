@@ -1,5 +1,5 @@
-// Speaks every word, syllable and example sentence of the sample content, and the stand-in
-// tutor's replies, into small mono MP3 files under audio/, one per object key.
+// Speaks every word, syllable, example sentence and lesson sentence of the sample content, and
+// the stand-in tutor's replies, into small mono MP3 files under audio/, one per object key.
 //
 //   npx tsx server/content/generate-audio.ts [--force]
 //
@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ttsClips } from './ai-tutor';
-import { contentDir, loadContent } from './index';
+import { contentDir, isSpokenLessonItem, lessonAudioKey, loadContent } from './index';
 
 const settings = {
   voice: 'en-us',
@@ -72,6 +72,15 @@ function clips(): Clip[] {
       }
       for (const e of audio.examples) {
         all.push({ objectKey: e.objectKey, input: e.sentence, rate: settings.sentenceRate });
+      }
+    }
+  }
+  for (const book of content.wordbooks) {
+    for (const unit of content.lessons(book.id)) {
+      for (const chapter of unit.chapters) {
+        for (const item of chapter.items) {
+          if (isSpokenLessonItem(item)) all.push({ objectKey: lessonAudioKey(item.id), input: item.contentText, rate: settings.sentenceRate });
+        }
       }
     }
   }

@@ -82,6 +82,30 @@ export interface WordEntry {
   audio: WordAudio;
 }
 
+/** How a sample lesson item's audio is served (see README.md). */
+export type LessonAudioForm = 'key' | 'static' | 'absolute' | 'none';
+
+export interface LessonItemContent {
+  id: number;
+  contentText: string;
+  translationText: string;
+  audio: LessonAudioForm;
+}
+
+export interface LessonChapterContent {
+  id: number;
+  title: string;
+  items: LessonItemContent[];
+}
+
+/** A lesson unit; one sample unit has neither id nor title on purpose. */
+export interface LessonUnitContent {
+  id?: number;
+  title?: string;
+  name?: string;
+  chapters: LessonChapterContent[];
+}
+
 export interface Content {
   categories: Category[];
   publishers: Publisher[];
@@ -93,8 +117,20 @@ export interface Content {
   wordById(id: number | string): WordEntry | null;
   /** Absolute path of the file behind an object key, or null for a bad or unknown key. */
   audioFileFor(objectKey: unknown): string | null;
-  /** Absolute path of a file under `/static-content/covers/`, or null. */
+  /** Absolute path of a file under `/static-content/covers/` or `/static-content/lessons/`, or null. */
   staticFileFor(urlPath: unknown): string | null;
+  /** The lesson units of a book in stored order; [] for a book without lessons. */
+  lessons(wordbookId: number | string): LessonUnitContent[];
+}
+
+/** The object key of a lesson item's spoken audio. */
+export function lessonAudioKey(itemId: number): string {
+  return `audio/lesson/${itemId}.mp3`;
+}
+
+/** A lesson item with text to speak: blank items stay silent. */
+export function isSpokenLessonItem(item: LessonItemContent): boolean {
+  return item.contentText.trim() !== '';
 }
 
 interface CatalogFile {
@@ -158,6 +194,9 @@ export function loadContent(dir: string = contentDir): Content {
     Object.assign(audioById, extra.audio);
   }
 
+  const lessonFile = readJson<{ wordbookId: number; units: LessonUnitContent[] }>(dir, 'lessons.json');
+  const lessonsByBook = new Map<number, LessonUnitContent[]>([[lessonFile.wordbookId, lessonFile.units]]);
+
   const unitsByBook = new Map<number, Unit[]>();
   const wordbooks: Wordbook[] = catalog.wordbooks.map(({ units, ...book }) => {
     unitsByBook.set(book.id, units);
@@ -201,7 +240,11 @@ export function loadContent(dir: string = contentDir): Content {
     staticFileFor(urlPath) {
       const prefix = '/static-content/';
       if (typeof urlPath !== 'string' || !urlPath.startsWith(prefix)) return null;
-      return safeFile(dir, 'covers', urlPath.slice(prefix.length));
+      const rel = urlPath.slice(prefix.length);
+      // lesson audio is also served as plain static files, from the same clips as its object keys
+      if (rel.startsWith('lessons/')) return safeFile(dir, 'audio', `audio/lesson/${rel.slice('lessons/'.length)}`);
+      return safeFile(dir, 'covers', rel);
     },
+    lessons: (wordbookId) => lessonsByBook.get(Number(wordbookId)) ?? [],
   };
 }

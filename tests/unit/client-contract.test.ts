@@ -6,6 +6,7 @@ import * as api from '../../src/core/api_client';
 import { refreshSession } from '../../src/core/request';
 import type { MemoryPlatform } from '../../src/platform/memory/index';
 import { fetchCourseDetail, fetchCourseHome } from '../../src/pages/course/course-api';
+import { getLessonOverview } from '../../src/pages/article-learning/article-learning-api';
 import { resetWordbookProgress } from '../../src/pages/index/index-api';
 import { fetchGlobalTranslationDistractors } from '../../src/pages/learning/exercises-api';
 import { postStudyLog } from '../../src/pages/learning/learning-api';
@@ -49,6 +50,7 @@ const CLIENT_CALLS: [string, Call][] = [
   ['ensureLessonItemAudio', () => api.ensureLessonItemAudio(1, 2)],
   ['fetchWordbookArticleProgress', () => api.fetchWordbookArticleProgress(1)],
   ['saveArticleUnitProgress', () => api.saveArticleUnitProgress({ wordbookId: 1 })],
+  ['getLessonOverview', () => getLessonOverview(1)],
   ['fetchTranslationDistractors', () => api.fetchTranslationDistractors(1, { wordId: 1 })],
   ['fetchProfiles', () => api.fetchProfiles('tavimo')],
   ['selectProfileOnServer', () => api.selectProfileOnServer(7)],
@@ -93,12 +95,7 @@ const CLIENT_CALLS: [string, Call][] = [
 ];
 
 /** Calls the stand-in does not answer yet, and the work that adds each. */
-const NOT_YET_SERVED: Record<string, string> = {
-  'GET /api/wordbooks/1/lessons': 'the lesson overview',
-  'POST /api/wordbooks/1/lessons/items/2/audio/ensure': 'the lesson detail and follow-reading',
-  'GET /api/article-learning/wordbooks/1/progress': 'the lesson overview',
-  'POST /api/article-learning/units/progress': 'the lesson overview',
-};
+const NOT_YET_SERVED: Record<string, string> = {};
 
 let p: MemoryPlatform;
 let router: Router;

@@ -9,6 +9,7 @@ import { showTopNotice } from '../../core/top_notice';
 import { platform } from '../../platform';
 import type { AudioErrorEvent, AudioPlayer } from '../../platform/types';
 import { resolveAudioUrl } from '../../services/audio_cache';
+import { isInterruptedAudioStart } from '../../services/audio_source';
 import {
   applyEnsureAudioResult,
   buildWordAudioOptions,
@@ -26,7 +27,7 @@ import {
 import { createAudioSupply } from './learning-audio-supply';
 import { createLearningAudioInternals, type LearningAudioDeps } from './learning-audio-state';
 
-export { audioAuthCheckIntervalMs, localCacheSuppressMs } from './learning-audio-supply';
+export { localCacheSuppressMs } from './learning-audio-supply';
 
 export const audioRetrySpacingMs = 1500;
 
@@ -120,10 +121,12 @@ export function createAudioEngine(deps: LearningAudioDeps, seq: () => SequenceCa
     if (player) return player;
     try {
       const made = media().createAudioPlayer();
+      // a failure before the start is the start's one rejection to report, whatever the player
+      // fired first; error events count only once the sound began
       made.on('error', (e?: AudioErrorEvent) => {
-        if (!shouldIgnoreAudioLifecycleEvent('error')) handleLearningAudioError(e);
+        if (!shouldIgnoreAudioLifecycleEvent('error', { requireStarted: true })) handleLearningAudioError(e);
       });
-      made.on('play', handleAudioPlaybackStart);
+      made.on('playing', handleAudioPlaybackStart);
       made.on('ended', handleAudioPlaybackEnd);
       player = made;
       state.azureAudioCtx = markRaw(made);
@@ -187,7 +190,8 @@ export function createAudioEngine(deps: LearningAudioDeps, seq: () => SequenceCa
       }
       await p.play();
     } catch (failure) {
-      if (isStaleAudioRequest(t)) return;
+      // a start stopped on purpose is no failure of the sound
+      if (isStaleAudioRequest(t) || isInterruptedAudioStart(failure)) return;
       handleLearningAudioError(failure);
       // a recovery took a newer token: the sound is not given up
       if (!isStaleAudioRequest(t)) onFail?.();
@@ -275,6 +279,9 @@ export function createAudioEngine(deps: LearningAudioDeps, seq: () => SequenceCa
       case 'phoneme':
         s.handlePhonemeAudioComplete();
         break;
+      case 'spell':
+        s.finishManualSegmentPlayback();
+        break;
       case 'example':
         state.playbackPhase = 'idle';
         break;
@@ -324,6 +331,7 @@ export function createAudioEngine(deps: LearningAudioDeps, seq: () => SequenceCa
         if (state.playbackPhase === 'word') s.handleWordAudioComplete();
         else if (state.playbackPhase === 'syllable') s.playNextSyllable(state.currentPlaybackSyllableIndex + 1, false);
         else if (state.playbackPhase === 'phoneme') s.handlePhonemePlaybackFailure();
+        else if (state.playbackPhase === 'spell') s.finishManualSegmentPlayback();
       }
       return;
     }
@@ -341,7 +349,8 @@ export function createAudioEngine(deps: LearningAudioDeps, seq: () => SequenceCa
       if (state.playbackPhase === 'example-user') state.playbackPhase = 'idle';
     }
     const at = now();
-    if (meta && meta.isLocal && meta.objectKey && c.notFound) {
+    // a cached file the player cannot decode is as useless as a missing one: the server's copy plays
+    if (meta && meta.isLocal && meta.objectKey && (c.notFound || c.mediaError)) {
       const key = meta.objectKey;
       suppressLocalAudioCache(key, 'missing');
       void removeLocalAudioCacheEntry(key);
@@ -377,8 +386,8 @@ export function createAudioEngine(deps: LearningAudioDeps, seq: () => SequenceCa
     stopPlayer();
   }
 
-  function stopAllActiveAudioPlayback(): void {
-    internals._audioPlayToken = nextAudioRequestToken('stop-all');
+  function resetAllPlayback(reason: string): void {
+    internals._audioPlayToken = nextAudioRequestToken(reason);
     internals._audioPlayStartedToken = 0;
     seq().clearSyllableHighlightTimers();
     state.wordPlaybackPending = false;
@@ -396,7 +405,20 @@ export function createAudioEngine(deps: LearningAudioDeps, seq: () => SequenceCa
     state.activeLetterPhonemeIndex = -1;
     seq().clearPhonicsChipStates();
     state.playbackPhase = 'idle';
+  }
+
+  function stopAllActiveAudioPlayback(): void {
+    resetAllPlayback('stop-all');
     ensureAzureAudioContext();
+    stopPlayer();
+  }
+
+  /**
+   * A step change ends the sounds of the step left: whatever sequence runs, and every request
+   * still pending, is dropped, so nothing of it plays or continues on the next step.
+   */
+  function endStepPlayback(): void {
+    resetAllPlayback('step-change');
     stopPlayer();
   }
 
@@ -437,6 +459,7 @@ export function createAudioEngine(deps: LearningAudioDeps, seq: () => SequenceCa
     handleAudioPlaybackEnd,
     handleLearningAudioError,
     stopAllActiveAudioPlayback,
+    endStepPlayback,
     invalidateAndStop,
     stopPlayer,
   };

@@ -57,6 +57,7 @@ export const learningAudioPlugin: LearningPlugin = (page): Partial<LearningHooks
     prefetchCurrentWordAudioAssets: () => audio.prefetchCurrentWordAudioAssets(),
     startLearningPlayback: () => audio.startLearningPlayback(),
     playWholeWordAudio: () => audio.playWholeWordAudio(),
+    endStepSounds: () => audio.endStepPlayback(),
     resetSegmentPlaybackState: () => audio.resetSegmentPlaybackState(),
     showWholeWordOnly: () => display.showWholeWordOnly(),
   };

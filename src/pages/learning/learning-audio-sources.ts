@@ -8,7 +8,8 @@ import { normalizeSyllableAudioItems } from '../../services/word_normalize';
 
 export type LearningAudioType = 'WORD_AUDIO' | 'SYLLABLE_AUDIO' | 'EXAMPLE_AUDIO';
 export type AudioIntent = 'word' | 'syllable' | 'example' | 'phoneme' | 'generic';
-export type PlaybackPhase = 'idle' | 'word' | 'word-loop' | 'syllable' | 'phoneme' | 'example' | 'user' | 'example-user';
+/** "spell": a spell slot's own sound, which ends without continuing any sequence. */
+export type PlaybackPhase = 'idle' | 'word' | 'word-loop' | 'syllable' | 'phoneme' | 'spell' | 'example' | 'user' | 'example-user';
 
 /** One wanted sound of the learning page. */
 export interface AudioRequestOptions {
@@ -93,8 +94,7 @@ export function resolvePhonemeAudioUrl(value: unknown, apiBaseUrl = ''): string 
   if (!t) return '';
   if (isWebUrl(t)) return phonemeSoundPath(t);
   if (t.startsWith('/static/') || t.startsWith('static/')) return resolveStaticPath(t);
-  if (t.startsWith('/audio/phonemes/')) return phonemeSoundPath(t);
-  if (t.startsWith('audio/phonemes/')) return phonemeSoundPath('/' + t);
+  if (t.startsWith('/audio/phonemes/') || t.startsWith('audio/phonemes/')) return phonemeSoundPath(t);
   if (t.startsWith('/') && apiBaseUrl) return apiBaseUrl.replace(/\/+$/, '') + t;
   return t;
 }

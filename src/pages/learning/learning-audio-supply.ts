@@ -2,7 +2,6 @@
 // suppression of a broken file, the options of the shown word's sounds, the session check
 // before a stream URL, and the shared ensure of missing audio per word and type.
 
-import { fetchSession } from '../../core/api_client';
 import { trimmedText } from '../../core/guards';
 import { getAccessToken } from '../../core/session';
 import { platform } from '../../platform';
@@ -15,6 +14,7 @@ import {
   removeCachedAudio,
   requestWordAudioObjectKey,
 } from '../../services/audio_cache';
+import { checkAudioLogin } from '../../services/audio_login_check';
 import {
   applyEnsureAudioResult,
   buildWordAudioOptions,
@@ -29,7 +29,6 @@ import {
 import type { LearningAudioDeps, LearningAudioInternals } from './learning-audio-state';
 
 export const localCacheSuppressMs = 60000;
-export const audioAuthCheckIntervalMs = 60000;
 
 function hasId(id: unknown): boolean {
   return id !== null && id !== undefined && String(id).trim() !== '';
@@ -154,14 +153,7 @@ export function createAudioSupply(deps: LearningAudioDeps, internals: LearningAu
   const hasLocalAuthToken = () => getAccessToken() !== '';
 
   async function validateAudioAuthSession(force = false): Promise<void> {
-    const last = state.audioAuthCheckTimestamp;
-    if (!force && last > 0 && now() - last < audioAuthCheckIntervalMs) return;
-    const reply = await fetchSession();
-    if (reply && reply.code === 200) {
-      state.audioAuthCheckTimestamp = now();
-      return;
-    }
-    throw new Error(trimmedText(reply?.message) || '验证登录状态失败');
+    state.audioAuthCheckTimestamp = await checkAudioLogin(state.audioAuthCheckTimestamp, { force });
   }
 
   async function ensureAudioAuthForUrl(url: unknown, force = false): Promise<void> {

@@ -73,7 +73,7 @@ function heardKey(src: string, keys: string[]): string {
 async function playThrough(): Promise<string> {
   await settle();
   const src = player().src;
-  player().fire('play');
+  player().beginPlayback();
   player().fire('ended');
   await settle();
   return src;
@@ -154,7 +154,7 @@ describe('request tokens', () => {
     player().fire('ended');
     expect(state.playbackPhase).toBe('word');
     expect(state.currentPlaybackSyllableIndex).toBe(-1);
-    player().fire('play');
+    player().beginPlayback();
     player().fire('ended');
     await settle();
     expect(state.playbackPhase).toBe('syllable');
@@ -177,72 +177,119 @@ describe('player errors', () => {
     expect([c.notFound, c.mediaError]).toEqual([notFound, mediaError]);
   });
 
-  it.each([
-    ['not found', { errCode: 10004, errMsg: '' }, '音频文件不存在或已删除'],
-    ['other', { errCode: 2, errMsg: 'network' }, '音频播放失败'],
-    ['negative code', { errCode: -5, errMsg: '' }, null],
-    ['another negative code', { errCode: -1, errMsg: '' }, null],
-  ])('a %s error on a signed URL before the start', async (_name, failure, notice) => {
-    setup({ ...apple }, { resolvedSyllables: ['ap', 'ple'] });
-    audio.playWholeWordAudio();
+  // the contract: one rejection of play(); Chromium's raw order: the error event, then the rejection
+  const orders = ['the contract', 'the raw order'] as const;
+  type Order = (typeof orders)[number];
+
+  /** Every start waits until the test begins or fails it. */
+  function holdStarts(): void {
+    p.playerSetup = (pl) => void (pl.holdStart = true);
+  }
+
+  async function failStart(failure: { errCode: number; statusCode?: number; errMsg: string }, order: Order): Promise<void> {
     await settle();
-    player().fire('error', failure);
+    expect(player().starting).toBe(true);
+    player().failStart(failure, { raw: order === 'the raw order' });
+    await settle();
+  }
+
+  const sources = () => player().calls.filter((c) => c.startsWith('src:')).map((c) => c.slice(4));
+
+  it.each(orders.flatMap((order) => [
+    [order, 'a not-found failure', { errCode: 4, statusCode: 404, errMsg: 'MediaError 4 MEDIA_ERR_SRC_NOT_SUPPORTED' }, '音频文件不存在或已删除'],
+    [order, 'another failure', { errCode: 2, errMsg: 'MediaError 2 MEDIA_ERR_NETWORK' }, '音频播放失败'],
+    [order, 'a negative code', { errCode: -5, errMsg: '' }, null],
+  ] as const))('on %s, %s of a signed URL before the start', async (order, _name, failure, notice) => {
+    setup({ ...apple }, { resolvedSyllables: ['ap', 'ple'] });
+    holdStarts();
+    audio.playWholeWordAudio();
+    await failStart(failure, order);
     expect(notices.map((n) => n.message)).toEqual(notice ? [notice] : []);
-    expect(state.playbackPhase).toBe(notice ? 'idle' : 'word');
+    // the whole word's failure action: a sound that cannot start ends its phase, noticed or not
+    expect(state.playbackPhase).toBe('idle');
+  });
+
+  it('a start stopped for another sound reports nothing and runs no failure action', async () => {
+    setup({ ...apple });
+    holdStarts();
+    let failed = 0;
+    void audio.playAudioFromUrl(CDN + 'a.mp3', () => void (failed += 1));
+    await settle();
+    player().stop();
+    await settle();
+    expect([notices, failed]).toEqual([[], 0]);
+  });
+
+  it.each(orders)('on %s, a letter group that cannot start is reported once and the next group plays', async (order) => {
+    const m = (letters: string, phoneme: string, file: string) => ({ letters, phoneme, syllableIndex: 0, audioUrl: `/audio/phonemes/man/${file}.mp3` });
+    setup({ id: 1219, word: 'cat', audioObjectKey: 'audio/word/1219.mp3', letterPhonemeMatches: [m('c', 'k', '25'), m('a', 'æ', '4'), m('t', 't', '22')] }, { resolvedSyllables: ['cat'] });
+    holdStarts();
+    audio.startLearningPlayback();
+    await settle();
+    player().beginPlayback();
+    player().fire('ended');
+    await failStart({ errCode: 4, statusCode: 404, errMsg: 'MediaError 4' }, order);
+    expect(notices.map((n) => n.message)).toEqual(['音频文件不存在或已删除']);
+    expect(player().src).toBe('static/mp3/man/4.mp3');
+    expect(state.activeLetterPhonemeIndex).toBe(1);
   });
 
   it('drops an error after the sound started', async () => {
     setup({ ...apple });
     audio.playWholeWordAudio();
     await settle();
-    player().fire('play');
+    player().beginPlayback();
     player().fire('error', { errCode: 10001, errMsg: '' });
     expect(notices).toEqual([]);
   });
 
-  it('replays a deleted cached file through a signed URL, silently', async () => {
+  it.each(orders.flatMap((order) => [
+    [order, 'a missing', { errCode: 4, statusCode: 404, errMsg: 'MediaError 4 MEDIA_ERR_SRC_NOT_SUPPORTED' }],
+    [order, 'an undecodable', { errCode: 4, statusCode: 200, errMsg: 'MediaError 4 MEDIA_ERR_SRC_NOT_SUPPORTED' }],
+    [order, 'a damaged', { errCode: 3, statusCode: 200, errMsg: 'MediaError 3 MEDIA_ERR_DECODE' }],
+  ] as const))('on %s, %s cached file is evicted once and replayed through a signed URL, silently', async (order, _name, failure) => {
     setup({ ...apple });
+    holdStarts();
     const key = 'audio/word/1310.mp3';
     const path = await cache(key);
     audio.playWholeWordAudio();
-    await settle();
-    expect(player().src).toBe(path);
-    player().fire('error', { errCode: 10001, errMsg: '' });
-    await settle();
-    expect(player().src).toBe(CDN + key);
+    await failStart(failure, order);
+    expect(sources()).toEqual([path, CDN + key]);
     expect(state.lastAudioSourceMeta).toMatchObject({ objectKey: key, retryRemote: true, skipPrefetched: true });
     expect(lookupCachedAudio(key)).toBe('');
+    expect(await p.fs.exists(path)).toBe(false);
     expect(notices).toEqual([]);
-    // the replay fails too before it starts: now it is reported
-    player().fire('error', { errCode: 10001, errMsg: '' });
+    // the replay fails too before it starts: now it is reported, once
+    await failStart({ errCode: 4, statusCode: 404, errMsg: 'MediaError 4' }, order);
     expect(notices.map((n) => n.message)).toEqual(['音频文件不存在或已删除']);
+    expect(sources()).toHaveLength(2);
   });
 
   it('replays a deleted cached file through the stream URL when signing gives nothing', async () => {
     setup({ ...apple });
+    holdStarts();
     const key = 'audio/word/1310.mp3';
     await cache(key);
     audio.playWholeWordAudio();
-    await settle();
     signFails.add(key);
-    player().fire('error', { statusCode: 404, errCode: 4, errMsg: '' });
-    await settle();
+    await failStart({ statusCode: 404, errCode: 4, errMsg: '' }, 'the contract');
     expect(player().src).toContain('https://api.test/api/audio/stream?objectKey=audio%2Fword%2F1310.mp3');
     expect(state.lastAudioSourceMeta).toMatchObject({ retryProxy: true, skipPrefetched: true });
     expect(requestsTo('/api/auth/session')).toHaveLength(1);
     expect(notices).toEqual([]);
   });
 
-  it('replays a direct word URL that cannot be decoded through the stream URL once', async () => {
+  it.each(orders)('on %s, a direct word URL that cannot be decoded is replayed through the stream URL once', async (order) => {
     setup({ ...apple, audioUrl: 'https://x.test/w.mp3' });
+    holdStarts();
     // nothing reaches the cache, so the replay is heard from the stream itself
     p.http.on('GET', /^\/a\//, { statusCode: 404, body: '' });
     audio.playWholeWordAudio();
     await settle();
     expect(player().src).toBe('https://x.test/w.mp3');
-    player().fire('error', { errCode: 3, errMsg: 'MediaError 3' });
-    await settle();
+    await failStart({ errCode: 3, errMsg: 'MediaError 3' }, order);
     expect(player().src).toContain('/api/audio/stream?objectKey=audio%2Fword%2F1310.mp3');
+    expect(sources()).toHaveLength(2);
     expect(notices).toEqual([]);
   });
 
@@ -319,7 +366,7 @@ describe('pronunciation sequences', () => {
     for (let i = 0; i < 5; i++) {
       await settle();
       heard.push(heardKey(player().src, ['audio/word/1228.mp3']));
-      player().fire('play');
+      player().beginPlayback();
       lit.push(state.syllableHighlightIndex);
       player().fire('ended');
     }
@@ -347,7 +394,7 @@ describe('pronunciation sequences', () => {
     audio.startLearningPlayback();
     await playThrough(); // word
     await settle();
-    player().fire('play'); // syllable 0 playing
+    player().beginPlayback(); // syllable 0 playing
     audio.handleSyllableTap(2);
     player().fire('ended'); // the stopped syllable's end counts for nothing
     await settle();
@@ -372,7 +419,7 @@ describe('pronunciation sequences', () => {
       await settle();
       heard.push(heardKey(player().src, ['audio/word/1219.mp3']));
       flashing.push(state.activeLetterPhonemeIndex);
-      player().fire('play');
+      player().beginPlayback();
       player().fire('ended');
     }
     expect(heard).toEqual(['audio/word/1219.mp3', 'static/mp3/man/25.mp3', 'static/mp3/man/4.mp3', 'audio/word/1219.mp3']);
@@ -388,7 +435,7 @@ describe('pronunciation sequences', () => {
     audio.startLearningPlayback();
     await playThrough();
     await settle();
-    player().fire('play');
+    player().beginPlayback();
     audio.playWholeWordAudio({ highlightWholeWord: true });
     player().fire('ended');
     expect(heardKey(await playThrough(), ['audio/word/1219.mp3'])).toBe('audio/word/1219.mp3');
@@ -412,7 +459,7 @@ describe('pronunciation sequences', () => {
     audio.startLearningPlayback();
     await playThrough();
     await settle();
-    player().fire('play');
+    player().beginPlayback();
     audio.clearSyllableAnimations();
     player().fire('ended');
     await settle();

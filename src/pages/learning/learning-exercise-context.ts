@@ -84,7 +84,9 @@ export interface AdvanceOptions {
 
 /** The audio engine calls the spell step plays its pieces through. */
 export interface ExerciseAudio {
-  playSyllableAudioForMatch(match: unknown, fromTap?: boolean): boolean;
+  playSyllableAudioForMatch(match: unknown, fromTap?: boolean, phase?: 'syllable' | 'spell'): boolean;
+  /** The slot sound's own phase; returns what a sound that cannot start runs. */
+  beginSpellSlotSound(manual?: boolean): () => void;
   resolvePhonemeAudioUrl(url: unknown): string;
   playAudioFromUrl(source: unknown, onFail?: () => void, rate?: number | null, token?: number | null, intent?: 'phoneme'): Promise<void>;
   playAudio(text: unknown, ipa: unknown, onFail?: (() => void) | null, rate?: number | null, flag?: unknown, options?: null, token?: number | null, intent?: 'phoneme'): Promise<void>;

@@ -16,6 +16,7 @@ export function exercisesOf(page: object): LearningExercises | null {
 /** No sound: what the spell step plays through until the page has its audio engine. */
 const silentAudio: ExerciseAudio = {
   playSyllableAudioForMatch: () => false,
+  beginSpellSlotSound: () => () => {},
   resolvePhonemeAudioUrl: () => '',
   playAudioFromUrl: async () => {},
   playAudio: async () => {},
@@ -41,6 +42,7 @@ export function createExercisesPlugin(options: ExercisesPluginOptions = {}): Lea
       resolvePhonicsType,
       audio: {
         playSyllableAudioForMatch: (...a) => audio().playSyllableAudioForMatch(...a),
+        beginSpellSlotSound: (...a) => audio().beginSpellSlotSound(...a),
         resolvePhonemeAudioUrl: (...a) => audio().resolvePhonemeAudioUrl(...a),
         playAudioFromUrl: (...a) => audio().playAudioFromUrl(...a),
         playAudio: (...a) => audio().playAudio(...a),

@@ -14,13 +14,13 @@ import {
   normalizeSpellText,
   pickRandomItems,
   sanitizeDefinitionText,
-  shuffleArray,
   spellPieceStyle,
   type AdvanceOptions,
   type ExerciseState,
   type LearningExercises,
   type SpellSlot,
 } from './learning-exercises';
+import { shuffleList } from '../../services/spelling_model';
 
 /** A small seeded generator, so every shuffle of a test is the same on every run. */
 function seeded(seed: number): () => number {
@@ -70,9 +70,9 @@ describe('random helpers', () => {
     const picked = pickRandomItems(list, 3, seeded(1));
     expect(picked).toHaveLength(3);
     expect(pickRandomItems(list, 0)).toEqual([]);
-    const shuffled = shuffleArray(list, seeded(2));
+    const shuffled = shuffleList(list, seeded(2));
     expect([...shuffled].sort()).toEqual([...list].sort());
-    expect(shuffleArray('not a list')).toEqual([]);
+    expect(shuffleList('not a list')).toEqual([]);
   });
 });
 
@@ -216,7 +216,8 @@ function setup(overrides: Partial<ExerciseState> = {}): void {
     shouldAutoNextWord: () => state.learningSettings?.autoNextWord !== false,
     resolvePhonicsType: phonicsType,
     audio: {
-      playSyllableAudioForMatch: (m, tap) => (played.push(['syllable', m, tap]), true),
+      playSyllableAudioForMatch: (m, tap, phase) => (played.push(['syllable', m, tap, phase]), true),
+      beginSpellSlotSound: () => () => {},
       resolvePhonemeAudioUrl: (u) => (typeof u === 'string' && u ? `static/mp3${u}` : ''),
       playAudioFromUrl: async (u, _f, _r, _t, intent) => void played.push(['url', u, intent]),
       playAudio: async (t, ipa, _f, _r, _x, _o, _tk, intent) => void played.push(['speak', t, ipa, intent]),
@@ -391,7 +392,7 @@ describe('spell step', () => {
     ex.prepareWordExercises();
     played = [];
     ex.handleSpellSlotTap(1);
-    expect(played).toEqual([['syllable', { syllableIndex: 1, letters: 'ple' }, false]]);
+    expect(played).toEqual([['syllable', { syllableIndex: 1, letters: 'ple' }, false, 'spell']]);
     expect(ex.getSpellKeyClass(0)).toContain('alt-odd');
     expect(ex.getSpellKeyClass(1)).toContain('alt-even');
   });
@@ -526,7 +527,7 @@ describe('the mistake book call', () => {
       isLastVisibleStep: () => false,
       shouldAutoNextWord: () => true,
       resolvePhonicsType: phonicsType,
-      audio: { playSyllableAudioForMatch: () => false, resolvePhonemeAudioUrl: () => '', playAudioFromUrl: async () => {}, playAudio: async () => {} },
+      audio: { playSyllableAudioForMatch: () => false, beginSpellSlotSound: () => () => {}, resolvePhonemeAudioUrl: () => '', playAudioFromUrl: async () => {}, playAudio: async () => {} },
       playLearningSfx: () => undefined,
       showTopNotice: () => {},
     });

@@ -30,6 +30,9 @@ export interface LearningHooks {
   /** The word shown whole, as its only syllable. */
   showWholeWordOnly(): void;
 
+  // ---- step changes ----
+  /** Every sound and sequence of the step left ends, before the new step plays its own. */
+  endStepSounds(): void;
   // ---- step changes of the exercises ----
   startSpellAutoSequence(): void;
   focusWriteInput(): void;
@@ -61,6 +64,7 @@ export function createDefaultHooks(page: Pick<LearningPage, 'state'>): LearningH
     playWholeWordAudio: none,
     resetSegmentPlaybackState: none,
     showWholeWordOnly: none,
+    endStepSounds: none,
     startSpellAutoSequence: none,
     focusWriteInput: none,
     handleWriteBlur: none,

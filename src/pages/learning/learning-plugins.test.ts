@@ -79,7 +79,7 @@ function keyOf(src: string): string {
 async function playThrough(): Promise<string> {
   await settle();
   const src = keyOf(player().src);
-  player().fire('play');
+  player().beginPlayback();
   player().fire('ended');
   await settle();
   return src;
@@ -129,7 +129,7 @@ describe('the learn card wired to the page', () => {
     expect([state.letterChipActiveStates, state.phonicsTapHighlightIndex, state.selectedPhonemeVideoIndex]).toEqual([[true, false, false], 0, 0]);
     await p.clock.advance(520);
     expect(state.phonicsTapHighlightIndex).toBe(-1);
-    player().fire('play');
+    player().beginPlayback();
     player().fire('ended');
     expect([state.letterChipActiveStates, state.soundChipActiveStates, state.playbackPhase]).toEqual([[false, false, false], [false, false, false], 'idle']);
   });
@@ -218,5 +218,128 @@ describe('the learn card wired to the page', () => {
     exercisesOf(page)!.handleSpellKeyTap(key);
     await settle();
     expect(player().src).toBe('static/mp3/man/ae.mp3');
+  });
+});
+
+describe("a step's sounds end with the step", () => {
+  const pen = {
+    id: 1201,
+    wordId: 1201,
+    word: 'pen',
+    syllables: ['pen'],
+    audioObjectKey: 'audio/words/pen.mp3',
+    letterPhonemeMatches: [
+      { letters: 'p', phoneme: 'p', position: 0, syllableIndex: 0, audioUrl: '/audio/phonemes/man/21.mp3' },
+      { letters: 'e', phoneme: 'e', position: 1, syllableIndex: 0, audioUrl: '/audio/phonemes/man/3.mp3' },
+      { letters: 'n', phoneme: 'n', position: 2, syllableIndex: 0, audioUrl: '/audio/phonemes/man/39.mp3' },
+    ],
+  };
+  const eraser = {
+    id: 1206,
+    wordId: 1206,
+    word: 'eraser',
+    syllables: ['e', 'ra', 'ser'],
+    audioObjectKey: 'audio/words/eraser.mp3',
+    syllableAudioItems: ['e', 'ra', 'ser'].map((syllable, index) => ({ index, syllable, objectKey: `audio/syl/eraser-${index}.mp3` })),
+    letterPhonemeMatches: [
+      { letters: 'e', phoneme: 'ɪ', position: 0, syllableIndex: 0, audioUrl: '/audio/phonemes/man/2.mp3' },
+      { letters: 'r', phoneme: 'r', position: 1, syllableIndex: 1, audioUrl: '/audio/phonemes/man/42.mp3' },
+      { letters: 'a', phoneme: 'eɪ', position: 2, syllableIndex: 1, audioUrl: '/audio/phonemes/man/13.mp3' },
+      { letters: 's', phoneme: 'z', position: 3, syllableIndex: 2, audioUrl: '/audio/phonemes/man/32.mp3' },
+      { letters: 'er', phoneme: 'ə', position: 4, syllableIndex: 2, audioUrl: '/audio/phonemes/man/12.mp3' },
+    ],
+  };
+  const sources = () => player().calls.filter((c) => c.startsWith('src:')).map((c) => c.slice(4));
+  /** What the player holds: the key of a signed or prefetched file, else the source. */
+  const heard = () => {
+    const src = player().src;
+    if (src.startsWith(CDN)) return src.slice(CDN.length);
+    const keys = ['audio/words/eraser.mp3', 'audio/words/pen.mp3', ...eraser.syllableAudioItems.map((i) => i.objectKey)];
+    return keys.find((k) => buildAudioCacheTarget(k)!.storagePath === src) ?? src;
+  };
+
+  it.each<[string, string, Record<string, unknown>, string, string]>([
+    ['pen', 'phoneme', pen, 'static/mp3/man/21.mp3', 'static/mp3/man/21.mp3'],
+    ['eraser', 'syllable', eraser, 'audio/syl/eraser-0.mp3', 'static/mp3/man/2.mp3'],
+  ])('"拼" tapped mid-sequence on %s (phase %s) plays only the first slot\'s sound', async (_name, phase, word, midSequence, slotSound) => {
+    const page = await open([word]);
+    const { state } = page;
+    await playThrough();
+    await settle();
+    expect(state.playbackPhase).toBe(phase);
+    expect(heard()).toBe(midSequence);
+    player().beginPlayback();
+    const mark = sources().length;
+    page.selectStep(3);
+    // the old sound's late end: the learn sequence is over and nothing continues it
+    player().fire('ended');
+    await settle();
+    expect(sources().slice(mark)).toEqual([slotSound]);
+    expect(state.playbackPhase).toBe('spell');
+    const before = sources().length;
+    player().beginPlayback();
+    player().fire('ended');
+    await settle();
+    expect(sources()).toHaveLength(before);
+    expect(state.playbackPhase).toBe('idle');
+    expect([state.phonemeSequenceActive, state.currentPlaybackSyllableIndex, state.pendingWordReplayAfterPhonemes]).toEqual([false, -1, false]);
+  });
+
+  it('a syllable-sound word\'s slot sound plays its syllable and stops there', async () => {
+    const syllabic = { ...eraser, useSyllableAudioForPhonemes: true };
+    const page = await open([syllabic], { stepOrder: ['拼', '学', '读', '练', '写'] });
+    const { state } = page;
+    expect(state.currentStep).toBe(3);
+    await settle();
+    expect(heard()).toBe('audio/syl/eraser-0.mp3');
+    expect(state.playbackPhase).toBe('spell');
+    const before = sources().length;
+    player().beginPlayback();
+    player().fire('ended');
+    await settle();
+    expect(sources()).toHaveLength(before);
+    expect(state.playbackPhase).toBe('idle');
+  });
+
+  it('a slot sound that cannot start leaves its phase', async () => {
+    const page = await open([pen], { stepOrder: ['拼', '学', '读', '练', '写'] });
+    await settle();
+    const { state } = page;
+    player().playRejects = { errCode: 0, errMsg: 'NotAllowedError: play() can only be initiated by a user gesture' };
+    exercisesOf(page)!.handleSpellSlotTap(1);
+    await settle();
+    expect(state.playbackPhase).toBe('idle');
+  });
+
+  it('a step that plays nothing on entry leaves the sequence of the step left ended', async () => {
+    // spell pieces made from the letters carry no sound
+    const { letterPhonemeMatches: _none, ...silentPieces } = eraser;
+    const page = await open([silentPieces]);
+    const { state } = page;
+    await playThrough();
+    expect([state.playbackPhase, heard()]).toEqual(['syllable', 'audio/syl/eraser-0.mp3']);
+    player().beginPlayback();
+    const mark = sources().length;
+    page.selectStep(3);
+    player().fire('ended');
+    await settle();
+    expect(sources().slice(mark)).toEqual([]);
+    expect([state.playbackPhase, state.currentPlaybackSyllableIndex]).toEqual(['idle', -1]);
+  });
+
+  it('the read step entered mid-sequence plays its word once and nothing of the sequence after it', async () => {
+    const page = await open([eraser]);
+    const { state } = page;
+    await playThrough();
+    expect(state.playbackPhase).toBe('syllable');
+    page.selectStep(1);
+    // the step's own sound, the whole word, replaces the syllable; its end splits the word only
+    await settle();
+    expect(heard()).toBe('audio/words/eraser.mp3');
+    const before = sources().length;
+    player().beginPlayback();
+    player().fire('ended');
+    await settle();
+    expect(sources()).toHaveLength(before);
   });
 });

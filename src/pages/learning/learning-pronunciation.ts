@@ -385,29 +385,49 @@ export function createPronunciation(deps: LearningAudioDeps, engine: AudioEngine
     playWord(() => finishManualSegmentPlayback());
   }
 
-  function playSyllableAudioForMatch(match: unknown, fromTap = false): boolean {
+  /**
+   * `phase` "spell": the spell step's slot sound, which leaves every sequence alone and whose
+   * end continues nothing.
+   */
+  function playSyllableAudioForMatch(match: unknown, fromTap = false, phase: 'syllable' | 'spell' = 'syllable'): boolean {
     const r = isRecord(match) ? match : {};
     const index = r.syllableIndex;
     if (typeof index !== 'number' || !Number.isFinite(index)) return false;
     const options = engine.buildSyllableAudioOptions(index);
     if (!options) return false;
-    if (fromTap) {
+    if (fromTap || phase === 'spell') {
       resetSegmentPlaybackState();
-      state.manualSegmentPlayback = true;
+      state.manualSegmentPlayback = fromTap;
       clearSyllableHighlightTimers();
     } else state.manualSegmentPlayback = false;
-    state.playbackPhase = 'syllable';
+    state.playbackPhase = phase;
     state.currentPlaybackSyllableIndex = index;
     state.syllableHighlightIndex = fromTap ? index : -1;
     state.wordPlaybackPending = false;
     state.pendingWordReplayAfterPhonemes = false;
     void engine.playAudio(trimmedText(r.letters), '', () => {
-      if (fromTap) return finishManualSegmentPlayback();
+      if (fromTap || phase === 'spell') return finishManualSegmentPlayback();
       state.playbackPhase = 'idle';
       state.currentPlaybackSyllableIndex = -1;
       state.syllableHighlightIndex = -1;
     }, 1, false, options, null, 'syllable');
     return true;
+  }
+
+  /**
+   * A spell slot's sound other than a syllable goes into its own phase; returns what a sound
+   * that cannot start runs.
+   */
+  function beginSpellSlotSound(manual = false): () => void {
+    resetSegmentPlaybackState();
+    state.wordPlaybackPending = false;
+    state.pendingWordReplayAfterPhonemes = false;
+    state.loopBackWordPlayback = false;
+    state.manualSegmentPlayback = manual;
+    state.playbackPhase = 'spell';
+    return () => {
+      if (state.playbackPhase === 'spell') finishManualSegmentPlayback();
+    };
   }
 
   function finishManualSegmentPlayback(): void {
@@ -514,6 +534,7 @@ export function createPronunciation(deps: LearningAudioDeps, engine: AudioEngine
     playWholeWordAudio,
     playSingleSyllableWordManual,
     playSyllableAudioForMatch,
+    beginSpellSlotSound,
     finishManualSegmentPlayback,
     playExampleAudio: () => playExample(1),
     playExampleAudioSlow: () => playExample(slowExampleRate),

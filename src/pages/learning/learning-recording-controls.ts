@@ -3,6 +3,7 @@
 
 import { computed } from 'vue';
 import { showTopNotice } from '../../core/top_notice';
+import { isInterruptedAudioStart } from '../../services/audio_source';
 import type { ExampleSentence } from './learning-example-markup';
 import type { RecordingAudio } from './learning-recording';
 import { targetFields, type LearningRecordingState, type RecordingTarget } from './learning-recording-state';
@@ -44,6 +45,8 @@ export function createRecordingControls(deps: RecordingControlsDeps) {
     }
     state[f.playing] = true;
     started.catch((failure: unknown) => {
+      // stopped for another sound: that sound owns the phase now
+      if (isInterruptedAudioStart(failure)) return;
       state[f.playing] = false;
       if (state.playbackPhase === f.playPhase) state.playbackPhase = 'idle';
       deps.audio().handleLearningAudioError(failure);

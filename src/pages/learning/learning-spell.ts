@@ -4,7 +4,7 @@
 import { arrayOf, isRecord, trimmedText } from '../../core/guards';
 import { stripSeparators } from '../../services/word_text';
 import type { ExerciseContext, SegmentClass, SpellKeyState, SpellSlot, SpellUnit } from './learning-exercise-context';
-import { shuffleArray, type RandomFn } from './learning-practice';
+import { shuffleList, type RandomFn } from '../../services/spelling_model';
 
 const segmentClasses = new Set<string>(['segment-vowel', 'segment-consonant', 'segment-separator']);
 
@@ -99,23 +99,26 @@ export function createSpellOps(ctx: ExerciseContext, addCurrentWordToMistakes: (
   const usesSyllableAudio = () => ctx.currentWord().useSyllableAudioForPhonemes === true;
   const parityClass = (position: number) => (position % 2 === 0 ? 'alt-odd' : 'alt-even');
 
+  // Each slot sound plays in its own phase, so its end never continues the learn step's sequence.
   function playSpellPhonemeAudio(index: number, manual = false): void {
     const unit = state.spellPhonemeUnits[index];
     if (!unit) return;
     if (usesSyllableAudio()) {
       if (unit.syllableIndex === null) return;
-      ctx.audio.playSyllableAudioForMatch({ syllableIndex: unit.syllableIndex, letters: unit.text }, manual);
+      ctx.audio.playSyllableAudioForMatch({ syllableIndex: unit.syllableIndex, letters: unit.text }, manual, 'spell');
       return;
     }
     const url = ctx.audio.resolvePhonemeAudioUrl(unit.audioUrl);
     if (url) {
       state.lastAudioSourceMeta = null;
-      void ctx.audio.playAudioFromUrl(url, undefined, 1, null, 'phoneme');
+      const onFail = ctx.audio.beginSpellSlotSound(manual);
+      void ctx.audio.playAudioFromUrl(url, onFail, 1, null, 'phoneme');
       return;
     }
     if (!unit.phoneme) return;
     const text = unit.text || trimmedText(ctx.currentWord().word);
-    void ctx.audio.playAudio(text, `/${unit.phoneme}/`, null, 1, false, null, null, 'phoneme');
+    const onFail = ctx.audio.beginSpellSlotSound(manual);
+    void ctx.audio.playAudio(text, `/${unit.phoneme}/`, onFail, 1, false, null, null, 'phoneme');
   }
 
   function updateSpellActiveSlot(index: unknown, play = false): void {
@@ -133,7 +136,7 @@ export function createSpellOps(ctx: ExerciseContext, addCurrentWordToMistakes: (
   function buildSpellState(): void {
     const units = buildSpellUnits(ctx.currentWord(), ctx.resolvePhonicsType);
     state.spellPhonemeUnits = units;
-    state.scrambledLetters = shuffleArray<SpellUnit>(units, ctx.random as RandomFn);
+    state.scrambledLetters = shuffleList<SpellUnit>(units, ctx.random as RandomFn);
     state.spellSlots = emptySpellSlots(units.length);
     state.spellKeyStates = units.map(() => null);
     state.spellActiveSlotIndex = units.length ? 0 : -1;

@@ -22,7 +22,8 @@ import type { AssessmentResult } from './services/assessment';
 
 export type Timer = unknown;
 export type RecordingState = 'idle' | 'recording' | 'processing';
-export type PlaybackPhase = 'idle' | 'word' | 'word-loop' | 'syllable' | 'phoneme' | 'example' | 'user' | 'example-user';
+/** "spell": a spell slot's own sound, which ends without continuing any sequence. */
+export type PlaybackPhase = 'idle' | 'word' | 'word-loop' | 'syllable' | 'phoneme' | 'spell' | 'example' | 'user' | 'example-user';
 type Rec = Record<string, unknown>;
 
 export interface LearningState {

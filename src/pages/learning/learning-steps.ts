@@ -122,6 +122,8 @@ export function createStepOps(page: LearningPage): StepOps {
         watch(
           () => state.currentStep,
           (step) => {
+            // the step left takes its sounds with it: a sequence running on must not read out the next step
+            hooks.endStepSounds();
             const ui = platform().ui;
             const key = state.steps[step];
             if (key === '拼') void ui.afterNextUpdate().then(() => !page.unloaded && hooks.startSpellAutoSequence(), () => {});

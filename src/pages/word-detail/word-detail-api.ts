@@ -1,6 +1,6 @@
 // Backend calls of the word detail screen, each giving the part of the reply the screen reads.
 
-import { fetchSession, fetchWordDetail } from '../../core/api_client';
+import { fetchWordDetail } from '../../core/api_client';
 import { isRecord } from '../../core/guards';
 import { ensureAudioForWord } from '../../services/audio_cache';
 import { setWordFavorite } from '../../services/study_api';
@@ -47,10 +47,3 @@ export async function ensureExampleAudioItems(wordId: string): Promise<ExampleEn
 }
 
 /** The login session check before a stream URL plays; fails unless the reply's code is 200. */
-export async function checkLoginSession(): Promise<void> {
-  const reply: unknown = await fetchSession();
-  if (!isRecord(reply) || reply.code !== 200) {
-    const message = isRecord(reply) && typeof reply.message === 'string' && reply.message ? reply.message : '验证登录状态失败';
-    throw new Error(message);
-  }
-}

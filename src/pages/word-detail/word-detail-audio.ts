@@ -9,12 +9,9 @@ import { platform } from '../../platform/index';
 import type { AudioPlayer } from '../../platform/types';
 import type { PageScope } from '../../platform/shell/page-kit';
 import { resolveAudioUrl } from '../../services/audio_cache';
-import { releaseAudioPlayer } from '../../services/audio_source';
-import { checkLoginSession } from './word-detail-api';
+import { checkAudioLogin } from '../../services/audio_login_check';
+import { isInterruptedAudioStart, releaseAudioPlayer } from '../../services/audio_source';
 import { isObjectAudioKey } from './word-detail-record';
-
-/** A stream URL carries the access token: the login is checked first, at most this often. */
-export const audioSessionCheckIntervalMs = 60000;
 
 export interface SourceResult {
   source: string;
@@ -54,11 +51,8 @@ export function createDetailAudioPlayer(scope: PageScope) {
   /** True when the source may play: a stream URL needs a live login, checked once a minute at most. */
   async function ensureAudioSession(source: string, errorMessage: string): Promise<boolean> {
     if (!source.includes('/api/audio/stream') || !getAccessToken()) return true;
-    const now = platform().clock.now();
-    if (lastSessionCheckAt > 0 && now - lastSessionCheckAt < audioSessionCheckIntervalMs) return true;
     try {
-      await checkLoginSession();
-      lastSessionCheckAt = platform().clock.now();
+      lastSessionCheckAt = await checkAudioLogin(lastSessionCheckAt);
       return true;
     } catch (failure) {
       // an ended login is the request layer's to report
@@ -74,7 +68,12 @@ export function createDetailAudioPlayer(scope: PageScope) {
     if (scope.disposed) return;
     stopAudio();
     const next = platform().media.createAudioPlayer();
-    const reportError = () => {
+    // one notice per playback, whichever way the player reports it; a start stopped for the next
+    // playback is nobody's failure
+    let reported = false;
+    const reportError = (failure?: unknown) => {
+      if (reported || isInterruptedAudioStart(failure)) return;
+      reported = true;
       if (options.errorMessage) warn(options.errorMessage);
     };
     next.on('error', reportError);

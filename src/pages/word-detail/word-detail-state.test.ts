@@ -3,7 +3,7 @@ import { onAppEvent } from '../../core/events';
 import { resetRequestStateForTests } from '../../core/request';
 import { saveSignSession } from '../../core/signing';
 import { on, resetEvents } from '../../platform/events';
-import { flushMicrotasks, useMemoryPlatform, type MemoryPlatform, type RecordedRequest } from '../../platform/memory';
+import { flushMicrotasks, useMemoryPlatform, type MemoryAudioPlayer, type MemoryPlatform, type RecordedRequest } from '../../platform/memory';
 import { resetAudioCacheForTests } from '../../services/audio_cache';
 import { getPrefetchedWordDetail, putPrefetchedWordDetail } from '../../services/word_detail_cache';
 import { createWordDetailPage, type WordDetailPage } from './word-detail-state';
@@ -280,6 +280,54 @@ describe('related words', () => {
   });
 });
 
+describe('failure texts', () => {
+  type Reply = Parameters<MemoryPlatform['http']['on']>[2];
+  // the server's own words reach the learner however the call failed
+  const failures: [string, Reply, string][] = [
+    ['a business failure', { statusCode: 200, body: { code: 500, message: '服务繁忙', data: null } }, '服务繁忙'],
+    ['an HTTP failure', { statusCode: 403, body: { code: 403, message: '无权查看', data: null } }, '无权查看'],
+    ['a transport failure', { fail: 'request:fail abort' }, 'request:fail abort'],
+  ];
+  const roads: [string, (reply: Reply) => Promise<string | undefined>][] = [
+    ['the detail load', async (reply) => {
+      p.http.on('GET', DETAIL, reply);
+      await open();
+      await flushMicrotasks();
+      return page.state.loadError;
+    }],
+    ['the star', async (reply) => {
+      p.http.on('GET', DETAIL, envelope(pen));
+      p.http.on('POST', '/api/study/words/favorite', reply);
+      await open();
+      await page.toggleFavorite();
+      return notices.at(-1)?.message;
+    }],
+    ['the related words', async (reply) => {
+      let first = true;
+      p.http.on('GET', DETAIL, () => {
+        const answer = first ? envelope(pen) : reply;
+        first = false;
+        return answer;
+      });
+      await open();
+      await page.selectPhonemeChip(1);
+      return notices.at(-1)?.message;
+    }],
+    ['the example audio', async (reply) => {
+      p.http.on('GET', DETAIL, envelope(pen));
+      p.http.on('POST', '/api/audio/ensure', reply);
+      await open();
+      await page.playExampleAudio(page.view.examples[0]);
+      return notices.at(-1)?.message;
+    }],
+  ];
+  const cases = roads.flatMap(([road, run]) => failures.map(([kind, reply, text]) => [road, kind, run, reply, text] as const));
+
+  it.each(cases)('%s after %s shows the server\'s text', async (_road, _kind, run, reply, text) => {
+    expect(await run(reply)).toBe(text);
+  });
+});
+
 describe('audio', () => {
   const played = () => p.players.filter((pl) => pl.calls.includes('play')).map((pl) => pl.src);
 
@@ -323,6 +371,22 @@ describe('audio', () => {
     await p.clock.advance(60000);
     await page.playWordAudio();
     expect(p.http.find('GET', '/api/auth/session')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a start that fails', (pl: MemoryAudioPlayer) => pl.failStart({ errCode: 4, statusCode: 404, errMsg: 'MediaError 4' }), ['单词音频播放失败']],
+    ['a start that fails in the raw order', (pl: MemoryAudioPlayer) => pl.failStart({ errCode: 4, statusCode: 404, errMsg: 'MediaError 4' }, { raw: true }), ['单词音频播放失败']],
+    ['a start stopped by the next playback', () => {}, []],
+  ])('%s warns as often as it failed', async (_name, act, expected) => {
+    p.http.on('GET', DETAIL, envelope(pen));
+    await open();
+    p.playerSetup = (pl) => void (pl.holdStart = true);
+    await page.playWordAudio();
+    act(p.players[0]!);
+    await flushMicrotasks();
+    await page.playWordAudio();
+    await flushMicrotasks();
+    expect(notices.filter((n) => n.type === 'warning').map((n) => n.message)).toEqual(expected);
   });
 
   it('one player at a time, released on unload', async () => {

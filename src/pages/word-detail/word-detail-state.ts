@@ -4,7 +4,7 @@
 
 import { computed, reactive } from 'vue';
 import { emitAppEvent } from '../../core/events';
-import { isRecord } from '../../core/guards';
+import { failureOrErrMsg, isRecord } from '../../core/guards';
 import { readStatusBarHeight, readWindowSize } from '../../core/layout_metrics';
 import { showTopNotice, type TopNoticeType } from '../../core/top_notice';
 import { platform } from '../../platform/index';
@@ -87,12 +87,6 @@ export interface RelatedLoadOptions {
 
 function notice(message: string, type: TopNoticeType): void {
   showTopNotice({ message, type });
-}
-
-function failureMessage(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  if (isRecord(failure) && typeof failure.message === 'string') return failure.message;
-  return '';
 }
 
 function sectionOf(mode: RelatedMode): RelatedSection {
@@ -236,7 +230,7 @@ export function createWordDetailPage() {
       applyRecord(record, true);
     } catch (failure) {
       // a shown record stays, and nothing is reported over it
-      if (!hasFields(state.wordDetail)) state.loadError = failureMessage(failure) || '加载单词详情失败';
+      if (!hasFields(state.wordDetail)) state.loadError = failureOrErrMsg(failure, '加载单词详情失败');
     } finally {
       state.loading = false;
     }
@@ -283,7 +277,7 @@ export function createWordDetailPage() {
       emitAppEvent('word:favorite-changed', { wordbookId, wordId, favorite: next });
       notice(next ? '已加入收藏' : '已取消收藏', next ? 'success' : 'info');
     } catch (failure) {
-      notice(failureMessage(failure) || '操作失败', 'error');
+      notice(failureOrErrMsg(failure, '操作失败'), 'error');
     } finally {
       state.favoritePending = false;
     }
@@ -337,7 +331,7 @@ export function createWordDetailPage() {
       return;
     }
     // a failed call says so on its own; "no audio" would replace it at once on the one notice
-    if (failure) notice(failureMessage(failure) || '生成例句音频失败', 'error');
+    if (failure) notice(failureOrErrMsg(failure, '生成例句音频失败'), 'error');
     else notice('暂无例句音频', 'warning');
   }
 
@@ -404,7 +398,7 @@ export function createWordDetailPage() {
       const record = await requestRelatedDetail(state.wordId, config);
       if (token === relatedRequestSeq[section]) setRelatedWordsByMode(mode, relatedWordsOf(record), { append, scope: relatedScope });
     } catch (failure) {
-      if (token === relatedRequestSeq[section]) notice(failureMessage(failure) || '加载同类单词失败', 'error');
+      if (token === relatedRequestSeq[section]) notice(failureOrErrMsg(failure, '加载同类单词失败'), 'error');
     } finally {
       if (token === relatedRequestSeq[section]) setRelatedLoading(mode, false);
     }

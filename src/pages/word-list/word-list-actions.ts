@@ -2,9 +2,10 @@
 // a personal book. Each lands on the row's current place, which a refresh may have moved.
 
 import { toast } from '../../core/feedback';
+import { failureOrErrMsg } from '../../core/guards';
 import * as api from './word-list-api';
 import { hasValue, rowIdOf, type WordListMarks } from './word-list-marks';
-import { failureMessage, type WordRow } from './word-list-rules';
+import type { WordRow } from './word-list-rules';
 import type { WordListState } from './word-list-view';
 
 export interface RowActionHost {
@@ -60,7 +61,7 @@ export function createRowActions(host: RowActionHost) {
       }
       toast(mastered ? '已标记掌握' : '已取消掌握');
     } catch (failure) {
-      toast(failureMessage(failure) || '操作失败');
+      toast(failureOrErrMsg(failure, '操作失败'));
     }
   }
 
@@ -81,7 +82,7 @@ export function createRowActions(host: RowActionHost) {
       }
       toast(favorite ? '已收藏' : '已取消收藏');
     } catch (failure) {
-      toast(failureMessage(failure) || '操作失败');
+      toast(failureOrErrMsg(failure, '操作失败'));
     }
   }
 
@@ -103,7 +104,7 @@ export function createRowActions(host: RowActionHost) {
         updateWordStateEntry(ids.key, { favorite: false });
       }
     } catch (failure) {
-      toast(failureMessage(failure) || '删除失败');
+      toast(failureOrErrMsg(failure, '删除失败'));
       return;
     }
     // taken out by its id, and counted down, only while it is still listed

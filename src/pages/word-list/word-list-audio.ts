@@ -8,11 +8,9 @@ import { toast } from '../../core/feedback';
 import { platform } from '../../platform/index';
 import type { AudioErrorEvent, AudioPlayer } from '../../platform/types';
 import { downloadAudioToCache, lookupCachedAudio, removeCachedAudio, requestWordAudioObjectKey, resolveAudioUrl } from '../../services/audio_cache';
-import { releaseAudioPlayer } from '../../services/audio_source';
-import { fetchSession } from './word-list-api';
-import { classifyAudioError, type WordRow } from './word-list-rules';
-
-export const audioAuthCheckIntervalMs = 60000;
+import { checkAudioLogin } from '../../services/audio_login_check';
+import { isInterruptedAudioStart, releaseAudioPlayer } from '../../services/audio_source';
+import { classifyAudioError, isMediaAudioError, type WordRow } from './word-list-rules';
 
 export interface AudioSourceMeta {
   objectKey: string;
@@ -44,10 +42,13 @@ export function createRowAudio(host: RowAudioHost) {
   function ensureWordAudioContext(): AudioPlayer {
     if (player) return player;
     const created = platform().media.createAudioPlayer();
-    created.on('play', () => {
+    created.on('playing', () => {
       startedSeq = playSeq;
     });
-    created.on('error', (e?: AudioErrorEvent) => handleWordAudioPlaybackError(e ?? { errCode: 0, errMsg: '' }));
+    // before the start the rejection of play() is the one failure, whatever the player fired first
+    created.on('error', (e?: AudioErrorEvent) => {
+      if (playSeq !== 0 && playSeq === startedSeq) handleWordAudioPlaybackError(e ?? { errCode: 0, errMsg: '' });
+    });
     player = created;
     return created;
   }
@@ -69,13 +70,7 @@ export function createRowAudio(host: RowAudioHost) {
   }
 
   async function validateAudioAuthSession(): Promise<void> {
-    const now = platform().clock.now();
-    if (lastAudioAuthCheck > 0 && now - lastAudioAuthCheck < audioAuthCheckIntervalMs) return;
-    const reply = await fetchSession();
-    if (!isRecord(reply) || Number(reply.code) !== 200) {
-      throw new Error((isRecord(reply) && typeof reply.message === 'string' && reply.message) || '验证登录状态失败');
-    }
-    lastAudioAuthCheck = platform().clock.now();
+    lastAudioAuthCheck = await checkAudioLogin(lastAudioAuthCheck);
   }
 
   /** false: stop silently (the login ended). */
@@ -112,17 +107,22 @@ export function createRowAudio(host: RowAudioHost) {
   function handleWordAudioPlaybackError(error: unknown): void {
     if (playSeq !== 0 && playSeq === startedSeq) return;
     const kind = classifyAudioError(error);
-    if (kind === 'silent') return;
-    if (kind === 'missing' && lastAudioSourceMeta?.isLocal && lastAudioSourceMeta.objectKey) {
-      void removeCachedAudio(lastAudioSourceMeta.objectKey);
-    }
+    const cachedKey = lastAudioSourceMeta?.isLocal ? lastAudioSourceMeta.objectKey : '';
+    // a cached file the player cannot decode is as useless as a missing one: it goes, so the next tap downloads it again
+    const brokenCache = !!cachedKey && kind !== 'missing' && isMediaAudioError(error);
+    if (kind === 'silent' && !brokenCache) return;
+    if (cachedKey && (kind === 'missing' || brokenCache)) void removeCachedAudio(cachedKey);
     toast(kind === 'missing' ? '音频文件不存在或已删除' : '音频播放失败');
   }
 
-  function start(target: AudioPlayer, src: string, meta: AudioSourceMeta): void {
+  function start(target: AudioPlayer, src: string, meta: AudioSourceMeta, seq: number): void {
     lastAudioSourceMeta = meta;
     target.setSrc(src);
-    target.play().catch((failure: unknown) => handleWordAudioPlaybackError(isRecord(failure) ? failure : { errCode: 0, errMsg: String(failure ?? '') }));
+    target.play().catch((failure: unknown) => {
+      // a start stopped for the next tap, or of a tap since replaced, is nobody's failure
+      if (seq !== playSeq || isInterruptedAudioStart(failure)) return;
+      handleWordAudioPlaybackError(isRecord(failure) ? failure : { errCode: 0, errMsg: String(failure ?? '') });
+    });
   }
 
   async function playWordAudio(row: WordRow | null | undefined): Promise<void> {
@@ -148,7 +148,7 @@ export function createRowAudio(host: RowAudioHost) {
         const src = await platform().fs.toUrl(cached).catch(() => '');
         if (seq !== playSeq || !host.isActive()) return;
         if (src) {
-          start(target, src, { objectKey: key, isLocal: true });
+          start(target, src, { objectKey: key, isLocal: true }, seq);
           return;
         }
         // the stored file went away: forget it and take the backend's source
@@ -158,7 +158,7 @@ export function createRowAudio(host: RowAudioHost) {
       if (seq !== playSeq || !host.isActive()) return;
       const direct = resolveDirectAudioUrl(key);
       if (direct) {
-        start(target, direct, { objectKey: key, isLocal: false });
+        start(target, direct, { objectKey: key, isLocal: false }, seq);
         return;
       }
       const url = await resolveAudioUrl(key, { baseUrl: platform().build.apiBaseUrl, token: resolveAuthToken() });
@@ -167,7 +167,7 @@ export function createRowAudio(host: RowAudioHost) {
         toast('音频获取失败');
         return;
       }
-      start(target, url, { objectKey: key, isLocal: false });
+      start(target, url, { objectKey: key, isLocal: false }, seq);
       void downloadAudioToCache(key);
     } catch (failure) {
       handleWordAudioPlaybackError(failure);

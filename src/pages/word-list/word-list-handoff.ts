@@ -2,13 +2,13 @@
 // training selection before a game opens. Both are written profile-scoped before the route opens.
 
 import { toast, withLoading } from '../../core/feedback';
+import { failureOrErrMsg } from '../../core/guards';
 import { setProfileStorage } from '../../core/profile_store';
 import { buildPageUrl } from '../../core/routes';
 import { platform } from '../../platform/index';
 import {
   buildLearningSession,
   buildTrainingSelection,
-  failureMessage,
   isReviewMode,
   resolveLearningTotalCount,
   resolveUnitRequestParams,
@@ -70,7 +70,7 @@ export function createHandOffs(state: WordListState) {
       if (withOverlay) await withLoading('准备中...', openLearning);
       else await openLearning();
     } catch (failure) {
-      toast(failureMessage(failure) || '无法开始学习');
+      toast(failureOrErrMsg(failure, '无法开始学习'));
     }
   }
 
@@ -100,7 +100,7 @@ export function createHandOffs(state: WordListState) {
         await navigateToTrainingAction(item.action);
       });
     } catch (failure) {
-      toast(failureMessage(failure) || '无法开始训练');
+      toast(failureOrErrMsg(failure, '无法开始训练'));
     }
   }
 

@@ -2,8 +2,8 @@
 // of every loaded row, so that a reply that is no longer the latest changes nothing.
 
 import { toast } from '../../core/feedback';
-import { isRecord } from '../../core/guards';
-import { failureMessage, readNumber, reloadPageSize, wordListPageSize } from './word-list-rules';
+import { failureOrErrMsg, isRecord } from '../../core/guards';
+import { readNumber, reloadPageSize, wordListPageSize } from './word-list-rules';
 import type { WordListMarks } from './word-list-marks';
 import type { WordListDerived, WordListState } from './word-list-view';
 
@@ -105,11 +105,10 @@ export function createPageLoads(state: WordListState) {
       await plan.run();
     } catch (failure) {
       if (stale()) return;
-      const message = failureMessage(failure);
       if (plan.append) {
-        toast(message || '加载更多失败');
+        toast(failureOrErrMsg(failure, '加载更多失败'));
       } else {
-        state.loadError = message || '加载失败';
+        state.loadError = failureOrErrMsg(failure, '加载失败');
         state.wordList = [];
         plan.firstPageResets?.();
         plan.failureResets?.();

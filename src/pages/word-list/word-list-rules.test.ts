@@ -4,6 +4,7 @@ import {
   buildLearningSession,
   buildTrainingSelection,
   classifyAudioError,
+  isMediaAudioError,
   reloadedPage,
   reloadPageSize,
   resolveLearningPageSlice,
@@ -211,5 +212,15 @@ describe('layout and audio errors', () => {
     [new Error('验证登录状态失败'), 'failed'],
   ])('%j is %s', (error, kind) => {
     expect(classifyAudioError(error)).toBe(kind);
+  });
+
+  it.each([
+    [{ errCode: 4, statusCode: 200, errMsg: 'MediaError 4 MEDIA_ERR_SRC_NOT_SUPPORTED' }, true],
+    [{ errCode: 3, errMsg: 'MediaError 3 MEDIA_ERR_DECODE' }, true],
+    [{ errCode: -5, errMsg: '' }, true],
+    [{ errCode: 0, errMsg: 'NotAllowedError: play() failed' }, false],
+    [{ errCode: -1, errMsg: 'interrupted' }, false],
+  ])('%j is a media error: %s', (error, media) => {
+    expect(isMediaAudioError(error)).toBe(media);
   });
 });

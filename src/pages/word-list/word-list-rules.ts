@@ -278,18 +278,6 @@ export function resolveSwipeActionWidth(info: unknown): number {
   return Number.isFinite(px) && px > 0 ? Math.round(px) : 240;
 }
 
-// ---------- failures ----------
-
-/** The message a failed call carries: an error's, a reply's, or its body's. */
-export function failureMessage(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  if (isRecord(failure)) {
-    if (typeof failure.message === 'string') return failure.message;
-    if (isRecord(failure.data) && typeof failure.data.message === 'string') return failure.data.message;
-  }
-  return '';
-}
-
 // ---------- audio errors ----------
 
 export interface AudioErrorLike {
@@ -309,6 +297,13 @@ export function isMissingAudioError(error: unknown): boolean {
   if (code !== null && missingCodes.has(code)) return true;
   const text = `${textOf(e.errMsg)} ${textOf(e.message)} ${error instanceof Error ? error.message : ''}`.toLowerCase();
   return text.includes('404') || text.includes('nosuchkey');
+}
+
+/** The player could not decode or use the file: code -5, or a media error's text. */
+export function isMediaAudioError(error: unknown): boolean {
+  const e = isRecord(error) ? (error as AudioErrorLike) : {};
+  if (readNumber(e.errCode) === -5) return true;
+  return `${textOf(e.errMsg)} ${textOf(e.message)}`.toLowerCase().includes('mediaerror');
 }
 
 export type AudioErrorClass = 'missing' | 'silent' | 'failed';

@@ -4,7 +4,7 @@ import { flushMicrotasks, useMemoryPlatform, type MemoryPlatform, type RecordedR
 import { resetRequestStateForTests } from '../../core/request';
 import { saveLoginSession } from '../../core/session';
 import { setCurrentProfile } from '../../core/profile_store';
-import { registerCachedAudioFile, resetAudioCacheForTests, lookupCachedAudio } from '../../services/audio_cache';
+import { buildAudioCacheTarget, registerCachedAudioFile, resetAudioCacheForTests, lookupCachedAudio } from '../../services/audio_cache';
 import { createWordListPage, type WordListPage } from './word-list-state';
 
 let p: MemoryPlatform;
@@ -271,6 +271,19 @@ describe('row actions', () => {
     expect(page.state.loadError).toBe('');
     expect(p.toasts.map((t) => t.title)).toContain('已删除');
   });
+  it.each<[string, Parameters<MemoryPlatform['http']['on']>[2], string]>([
+    ['a business failure', { statusCode: 200, body: { code: 500, message: '服务繁忙', data: null } }, '服务繁忙'],
+    ['an HTTP failure', { statusCode: 403, body: { code: 403, message: '无权操作', data: null } }, '无权操作'],
+    ['a transport failure', { fail: 'request:fail abort' }, 'request:fail abort'],
+  ])("a failed star after %s toasts the server's text", async (_name, reply, text) => {
+    p.http.on('GET', '/api/personal-wordbooks/mistakes', envelope({ words: [word(1)], total: 1 }));
+    p.http.on('POST', '/api/study/words/favorite', reply);
+    const page = open({ mode: 'mistake' });
+    await settle();
+    await page.handleSwipeAction('favorite', page.state.wordList[0]!, 0);
+    expect(p.toasts.map((t) => t.title)).toContain(text);
+    expect(page.state.wordList[0]!.isFavorite).toBeFalsy();
+  });
 });
 
 describe('row audio', () => {
@@ -281,23 +294,72 @@ describe('row audio', () => {
     p.http.on('POST', '/api/audio/sign', (req: RecordedRequest) => envelope([{ objectKey: (req.data as { objectKeys: string[] }).objectKeys[0], url: 'https://media.test/a.mp3' }]));
   });
 
-  it('a cached file with a missing-file error is removed and reported; a negative code is silent', async () => {
-    const key = 'audio/word/1.mp3';
-    await p.fs.writeFile('_data/audio-cache/x.mp3', new Uint8Array([1, 2, 3]));
-    await registerCachedAudioFile(key, '_data/audio-cache/x.mp3', 3);
-    expect(lookupCachedAudio(key)).not.toBe('');
-    const page = open({ mode: 'favorite' });
-    await settle();
+  // the contract: one rejection of play(); Chromium's raw order: the error event, then the rejection
+  const orders = ['the contract', 'the raw order'] as const;
+  const key = 'audio/word/1.mp3';
+  const missing = { errCode: 4, statusCode: 404, errMsg: 'MediaError 4 MEDIA_ERR_SRC_NOT_SUPPORTED' };
+  const undecodable = { errCode: 4, statusCode: 200, errMsg: 'MediaError 4 MEDIA_ERR_SRC_NOT_SUPPORTED' };
+
+  /** The word's file in the cache; gives the paths the screen deletes from then on. */
+  async function cacheWordFile(): Promise<string[]> {
+    const path = buildAudioCacheTarget(key)!.storagePath;
+    await p.fs.writeFile(path, new Uint8Array([1, 2, 3]));
+    await registerCachedAudioFile(key, path, 3);
+    const removed: string[] = [];
+    const remove = p.fs.remove.bind(p.fs);
+    p.fs.remove = (path: string) => (removed.push(path), remove(path));
+    return removed;
+  }
+
+  /** A tap whose start the test fails, in the order given. */
+  async function tapFailing(page: WordListPage, failure: typeof missing, order: (typeof orders)[number]): Promise<void> {
+    p.playerSetup = (pl) => void (pl.holdStart = true);
     page.handleWordTap(0);
     await settle();
-    const player = p.players[0]!;
-    player.fire('error', { errCode: -1, errMsg: 'interrupted' });
-    expect(p.toasts).toEqual([]);
-    player.fire('error', { errCode: 10004, errMsg: '' });
+    const player = p.players.at(-1)!;
+    expect(player.starting).toBe(true);
+    player.failStart(failure, { raw: order === 'the raw order' });
     await settle();
-    expect(p.toasts.map((t) => t.title)).toEqual(['音频文件不存在或已删除']);
+  }
+
+  it.each(orders.flatMap((order) => [
+    [order, 'a missing cached file', true, missing, '音频文件不存在或已删除'],
+    [order, 'an undecodable cached file', true, undecodable, '音频播放失败'],
+    [order, 'a missing server file', false, missing, '音频文件不存在或已删除'],
+  ] as const))('on %s, %s toasts once and goes from the cache', async (order, _name, cached, failure, text) => {
+    const removed = cached ? await cacheWordFile() : [];
+    const page = open({ mode: 'favorite' });
+    await settle();
+    await tapFailing(page, failure, order);
+    expect(p.toasts.map((t) => t.title)).toEqual([text]);
     expect(lookupCachedAudio(key)).toBe('');
-    expect(p.http.find('GET', '/api/auth/session')).toHaveLength(0);
+    expect(removed).toEqual(cached ? [buildAudioCacheTarget(key)!.storagePath] : []);
+    expect(p.http.find('GET', '/api/auth/session')).toHaveLength(cached ? 0 : 1);
+  });
+
+  it.each(orders)('on %s, a start failing with a negative code or stopped for the next tap is silent', async (order) => {
+    const page = open({ mode: 'favorite' });
+    await settle();
+    await tapFailing(page, { errCode: -5, errMsg: '' } as never, order);
+    page.handleWordTap(0);
+    await settle();
+    // the second tap's start waits; a third tap stops it
+    page.handleWordTap(0);
+    await settle();
+    expect(p.toasts).toEqual([]);
+  });
+
+  it('a removed broken file is downloaded again on the next tap and plays from the server', async () => {
+    await cacheWordFile();
+    p.http.on('GET', '/a.mp3', { statusCode: 200, body: new Uint8Array(8) });
+    const page = open({ mode: 'favorite' });
+    await settle();
+    await tapFailing(page, undecodable, 'the contract');
+    p.playerSetup = null;
+    page.handleWordTap(0);
+    await settle();
+    expect(p.players[0]!.src).toBe('https://media.test/a.mp3');
+    expect(lookupCachedAudio(key)).not.toBe('');
   });
 
   it('plays the signed URL after one session check a minute, and ignores errors after the start', async () => {
@@ -307,7 +369,7 @@ describe('row audio', () => {
     await settle();
     const player = p.players[0]!;
     expect(player.src).toBe('https://media.test/a.mp3');
-    player.fire('play');
+    player.beginPlayback();
     player.fire('error', { errCode: 2, errMsg: 'network' });
     expect(p.toasts).toEqual([]);
     page.handleWordTap(0);
