@@ -6,7 +6,10 @@ import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 
 const root = resolve(import.meta.dirname, '..');
-const pictures = [{ source: 'scripts/art/teacher-illustration.svg', target: 'src/static/ai/teacher-illustration.png', size: 240 }];
+const pictures = [
+  { source: 'scripts/art/teacher-illustration.svg', target: 'src/static/ai/teacher-illustration.png', size: 240 },
+  { source: 'scripts/art/ai-learning-chat-robot.svg', target: 'src/static/icons/ai-learning/ai-learning-chat-robot.png', size: 176 },
+];
 
 const browser = await chromium.launch({ executablePath: execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(), headless: true });
 try {

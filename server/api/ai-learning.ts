@@ -8,26 +8,17 @@
 //   aiStreamVariant: 'normal' (default) | 'error' | 'error-no-message' | 'error-after-delta' | 'no-done'
 //                    | 'two-data-lines' | 'json-200'
 //   aiAutoPlayAudioEnabled: 1 (default) | 0, the plain reply's switch
+//   sttVariant: 'normal' (default) | '413' | '413-bare' | 'code-500' | 'empty', the speech-to-text reply
+// The spoken replies are committed clips (server/content/audio/ai, made by generate-audio.ts).
+// Recognition hears no speech: any recording in WebM or Ogg is heard as "How are you?".
 
+import { readFileSync } from 'node:fs';
+import busboy from 'busboy';
+import { loadContent } from '../content/index';
 import { fail, httpError, ok, type Ctx, type Reply, type Router } from '../http';
 import type { ServerState } from '../state';
 import { requireAuth } from '../signature';
-
-interface TutorAnswer {
-  reply: string;
-  translation: string;
-  /** The question in better English; only for questions not asked in English. */
-  rewrite?: string;
-}
-
-const TUTOR_TABLE: Record<string, TutorAnswer> = {
-  'how are you?': { reply: "I'm great, thank you! 😊 How about you?", translation: '我很好，谢谢你！😊 你呢？' },
-  hello: { reply: 'Hello! Nice to meet you. What would you like to learn today?', translation: '你好！很高兴认识你。你今天想学什么？' },
-  '我喜欢猫': { reply: 'Cats are lovely! Do you have a cat at home?', translation: '猫很可爱！你家里有猫吗？', rewrite: 'I like cats.' },
-  '你好': { reply: 'Hi there! I am Milo, your English buddy.', translation: '你好！我是 Milo，你的英语小伙伴。', rewrite: 'Hello!' },
-  '今天天气很好': { reply: 'Yes, it is a sunny day. Let us say it in English: The weather is nice today.', translation: '是的，今天阳光明媚。我们用英语说：The weather is nice today.', rewrite: 'The weather is nice today.' },
-  'what is your name?': { reply: 'My name is Milo. I am your English tutor.', translation: '我叫 Milo，是你的英语老师。' },
-};
+import { ttsClipKeyFor, TUTOR_TABLE, type TutorAnswer } from '../content/ai-tutor';
 
 function keyOf(message: string): string {
   return message.trim().toLowerCase().replace(/\s+/g, ' ');
@@ -139,6 +130,96 @@ export function aiHomeRecord(): Record<string, unknown> {
   };
 }
 
+export const HEARD_TEXT = 'How are you?';
+const RECORDING_MAX_BYTES = 10 * 1024 * 1024;
+
+/** A recording's container by its first bytes: WebM (EBML) or Ogg, else ''. */
+export function sniffRecording(bytes: Buffer): 'webm' | 'ogg' | '' {
+  if (bytes.length >= 4 && bytes[0] === 0x1a && bytes[1] === 0x45 && bytes[2] === 0xdf && bytes[3] === 0xa3) return 'webm';
+  if (bytes.length >= 4 && bytes.subarray(0, 4).toString('latin1') === 'OggS') return 'ogg';
+  return '';
+}
+
+interface Upload {
+  fields: Record<string, string>;
+  file: Buffer | null;
+  tooLarge: boolean;
+}
+
+function readUpload(ctx: Ctx): Promise<Upload> {
+  return new Promise((resolve, reject) => {
+    let bb: busboy.Busboy;
+    try {
+      bb = busboy({ headers: ctx.req.headers, limits: { files: 1, fileSize: RECORDING_MAX_BYTES, fields: 10, fieldSize: 1024 } });
+    } catch (err) {
+      reject(err);
+      return;
+    }
+    const out: Upload = { fields: {}, file: null, tooLarge: false };
+    bb.on('field', (name, value) => {
+      out.fields[name] = value;
+    });
+    bb.on('file', (name, stream) => {
+      const chunks: Buffer[] = [];
+      stream.on('data', (c: Buffer) => chunks.push(c));
+      stream.on('limit', () => {
+        out.tooLarge = true;
+      });
+      stream.on('end', () => {
+        if (name === 'file') out.file = Buffer.concat(chunks);
+      });
+    });
+    bb.on('close', () => resolve(out));
+    bb.on('error', reject);
+    bb.end(ctx.rawBody);
+  });
+}
+
+/** The speech-to-text reply of a switch, or null for the normal road. */
+export function sttVariantReply(variant: string): Reply | null {
+  if (variant === '413') return httpError(413, '录音文件过大');
+  if (variant === '413-bare') return { status: 413, body: {} };
+  if (variant === 'code-500') return { status: 200, body: { code: 500, data: null } };
+  if (variant === 'empty') return ok({ text: '' });
+  return null;
+}
+
+/** What each recording upload held, for the tests to read. */
+export interface SpeechUpload {
+  fields: Record<string, string>;
+  kind: 'webm' | 'ogg' | '';
+  bytes: number;
+}
+
+export function speechUploads(state: ServerState): SpeechUpload[] {
+  return state.bag<SpeechUpload[]>('ai-speech-uploads', () => []);
+}
+
+async function recognise(ctx: Ctx, state: ServerState): Promise<Reply> {
+  let upload: Upload;
+  try {
+    upload = await readUpload(ctx);
+  } catch {
+    return httpError(400, '请使用 multipart 上传录音');
+  }
+  speechUploads(state).push({ fields: { ...upload.fields }, kind: upload.file ? sniffRecording(upload.file) : '', bytes: upload.file?.length ?? 0 });
+  const variant = sttVariantReply(String(state.settings.sttVariant ?? 'normal'));
+  if (variant) return variant;
+  if (upload.tooLarge) return httpError(413, '录音文件过大');
+  if (!upload.file || !upload.file.length) return httpError(400, '未收到录音文件');
+  if (!sniffRecording(upload.file)) return httpError(415, '不支持的录音格式');
+  return ok({ text: HEARD_TEXT });
+}
+
+function ttsClip(ctx: Ctx): Reply {
+  const spoken = (ctx.query.text ?? '').trim();
+  if (!spoken) return httpError(400, '缺少朗读内容');
+  const file = loadContent().audioFileFor(ttsClipKeyFor(spoken));
+  if (!file) return httpError(404, '语音不存在');
+  const body = readFileSync(file);
+  return { status: 200, body: null, raw: body, headers: { 'Content-Type': 'audio/mpeg', 'Content-Length': String(body.length), 'Cache-Control': 'no-store' } };
+}
+
 export function register(router: Router, state: ServerState): void {
   // open without a login too: the home shows its tools before sign-in
   router.get('/api/app/ai-learning/home', () => ok(aiHomeRecord()));
@@ -164,4 +245,9 @@ export function register(router: Router, state: ServerState): void {
     if (!messageOf(ctx).trim()) return httpError(400, '请输入问题');
     return writeStream(ctx, state);
   });
+
+  // signed like every call: the middleware checks the header or the query form
+  router.get('/api/app/ai-learning/tts', (ctx) => requireAuth(ctx) ?? ttsClip(ctx));
+
+  router.post('/api/app/ai-learning/speech-to-text', async (ctx) => requireAuth(ctx) ?? recognise(ctx, state));
 }

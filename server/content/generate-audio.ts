@@ -1,5 +1,5 @@
-// Speaks every word, syllable, example sentence and lesson sentence of the sample content into
-// small mono MP3 files under audio/, one per object key.
+// Speaks every word, syllable, example sentence and lesson sentence of the sample content, and
+// the stand-in tutor's replies, into small mono MP3 files under audio/, one per object key.
 //
 //   npx tsx server/content/generate-audio.ts [--force]
 //
@@ -12,6 +12,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { ttsClips } from './ai-tutor';
 import { contentDir, isSpokenLessonItem, lessonAudioKey, loadContent } from './index';
 
 const settings = {
@@ -83,6 +84,8 @@ function clips(): Clip[] {
       }
     }
   }
+  // the stand-in tutor's spoken replies
+  for (const c of ttsClips()) all.push({ objectKey: c.objectKey, input: c.text, rate: settings.sentenceRate });
   return all;
 }
 

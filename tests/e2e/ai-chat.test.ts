@@ -151,7 +151,7 @@ describe('the AI tutor chat in Chromium', () => {
     expect(await rows().count()).toBe(1);
   });
 
-  it('the chat about one word: its title, quick prompts, and a held talk button that says recording is not available', async () => {
+  it('the chat about one word: its title, quick prompts, and a held talk button that asks by voice about it', async () => {
     e.settings({ aiStreamPauseMs: 5 });
     await openChat({ route: buildLearningWordChatUrl('apple').replace(/^\//, '') });
     expect(await chat().locator('.chat-title').textContent()).toBe('AI学单词');
@@ -163,10 +163,17 @@ describe('the AI tutor chat in Chromium', () => {
     expect(streamCalls()[0]!.body).toMatchObject({ featureKey: 'vocab', message: '请告诉我单词"apple"常见的固定搭配。' });
     expect(await rows().nth(1).locator('.chat-bubble__content').textContent()).toBe('请告诉我单词"apple"常见的固定搭配。');
 
-    const box = (await chat().locator('.chat-talk-btn').boundingBox())!;
+    const talk = chat().locator('.chat-talk-btn');
+    expect(await talk.textContent()).toContain('点击提问');
+    const box = (await talk.boundingBox())!;
     const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-    await toast('当前环境暂不支持录音');
+    await waitFor(e.page, async () => (await talk.textContent())?.includes('松开发送') ?? false);
+    expect(await chat().locator('.chat-voice-indicator').textContent()).toContain('正在听你说');
+    await e.page.waitForTimeout(900);
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await waitFor(e.page, async () => (await rows().nth(3).locator('.chat-bubble__content').textContent()) === 'How are you?', 15000);
+    await replyDone();
+    expect(streamCalls()[1]!.body).toMatchObject({ featureKey: 'vocab', message: 'How are you?' });
   });
 });

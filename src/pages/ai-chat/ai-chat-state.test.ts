@@ -311,7 +311,8 @@ describe('the page', () => {
     expect(page.state.suggestions).toHaveLength(3);
   });
 
-  it('the talk button answers that recording is not available here; translation and copy toasts', async () => {
+  it('where the platform has no recorder the talk button says so; translation and copy toasts', async () => {
+    Object.assign(p.media, { createRecorder: undefined });
     const page = await openChat();
     page.voice.handleVoicePressStart();
     await tick(219);

@@ -31,11 +31,13 @@ import {
   REPLY_FAILED_TEXT,
   type ChatMessage,
 } from './ai-chat-texts';
+import { manualAutoPlayStorageKey, soundOffIconPath, soundOnIconPath, speakerIconPath, speakerWhiteIconPath } from './ai-chat-playback';
 import { createVoiceOps, type InputMode, type VoiceInputState } from './ai-chat-voice';
+
+export { manualAutoPlayStorageKey };
 
 export const AI_CHAT_ROUTE = 'pages/ai-chat/ai-chat';
 export const aiDataConsentStorageKey = 'ai_third_party_data_consent_v1';
-export const manualAutoPlayStorageKey = 'ai_chat_manual_auto_play_enabled';
 export const BOTTOM_ANCHOR_ID = 'chat-bottom-anchor';
 export const HISTORY_PAYLOAD_SIZE = 6;
 export const INPUT_MAX_LENGTH = 200;
@@ -44,6 +46,7 @@ export const teacherIllustrationPath = '/static/ai/teacher-illustration.png';
 export const questionIconPath = '/static/icons/question.svg';
 export const aiChatMicIconPath = '/static/icons/ai-chat-mic.svg';
 export const copyIconPath = '/static/icons/mine-copy.svg';
+export const micWhiteIconPath = '/static/icons/mic-white.svg';
 
 const CONSENT_ASK_DELAY_MS = 300;
 const LOAD_SCROLL_DELAY_MS = 80;
@@ -107,6 +110,7 @@ export function createAiChatPage() {
     manualAutoPlayEnabled: true,
     isPageActive: true,
     sending: false,
+    playingMessageId: '',
     statusBarHeight: 20,
   });
   const historyOwner = state as ChatHistoryOwner;
@@ -120,6 +124,10 @@ export function createAiChatPage() {
   const voiceButtonText = computed(() =>
     state.voiceInputState === 'recording' ? '松开发送' : state.voiceInputState === 'processing' ? '识别中...' : isLearningWordEntry.value ? '点击提问' : '长按说话',
   );
+  const talkIconPath = computed(() => (state.voiceInputState === 'recording' ? micWhiteIconPath : aiChatMicIconPath));
+  const soundSwitchOn = computed(() => state.autoPlayAudioEnabled && state.manualAutoPlayEnabled);
+  const soundIconPath = computed(() => (soundSwitchOn.value ? soundOnIconPath : soundOffIconPath));
+  const speakerIconOf = (message: ChatMessage) => (message.role === 'user' ? speakerWhiteIconPath : speakerIconPath);
   const showVoiceInputIndicator = computed(() => state.inputMode === 'voice' && state.voiceInputState !== 'idle');
   const voiceInputIndicatorText = computed(() => (state.voiceInputState === 'recording' ? '正在听你说' : '正在识别语音'));
   const composerHintText = computed(() => {
@@ -187,7 +195,7 @@ export function createAiChatPage() {
 
   // ---------- voice and replies ----------
 
-  const voice = createVoiceOps({ scope, state, ensureAiDataConsent });
+  const voice = createVoiceOps({ scope, state, ensureAiDataConsent, handleSend: () => handleSend(), scheduleScrollToBottom: () => scheduleScrollToBottom(BOTTOM_ANCHOR_ID, 0) });
   const typing = createTypingTimer(scope);
   const persist = () => persistChatHistory(historyOwner);
   const replies = createReplyOps({
@@ -423,6 +431,10 @@ export function createAiChatPage() {
     shouldHideTranslationAction,
     composerPlaceholder,
     voiceButtonText,
+    talkIconPath,
+    soundSwitchOn,
+    soundIconPath,
+    speakerIconOf,
     showVoiceInputIndicator,
     voiceInputIndicatorText,
     composerHintText,

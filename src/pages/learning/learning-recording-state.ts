@@ -1,5 +1,5 @@
 // The recording and assessment fields of the learning page with their initial values, and the
-// small rules of recording: content types, recorder error texts, base64 reading, own files.
+// small rules of recording: content types, base64 reading, own files.
 
 import { isRecord, trimmedText } from '../../core/guards';
 import { platform } from '../../platform';
@@ -105,26 +105,6 @@ export function startOptionsFor(mode: RecorderMode) {
   if (mode === 'mini') return { duration: maxRecordingDurationMs, sampleRate: 16000, numberOfChannels: 1, encodeBitRate: 48000, format: 'mp3' };
   if (mode === 'app') return { format: 'wav', sampleRate: 16000, numberOfChannels: 1 };
   return {};
-}
-
-function rawErrorText(error: unknown): string {
-  if (typeof error === 'string') return error.trim();
-  if (!isRecord(error) && !(error instanceof Error)) return '';
-  const e = error as Record<string, unknown>;
-  return trimmedText(e.message) || trimmedText(e.errMsg) || trimmedText(e.errCode);
-}
-
-/**
- * The notice of a recorder failure. A browser refusal or missing support is named as such; any
- * other failure before the browser recording started is the microphone being refused.
- */
-export function recorderErrorText(error: unknown, context: { mode: RecorderMode; started: boolean }): string {
-  const raw = rawErrorText(error);
-  if (/NotAllowedError|PermissionDeniedError|SecurityError/i.test(raw)) return '麦克风权限被拒绝';
-  if (/NotSupportedError/i.test(raw)) return '浏览器不支持录音';
-  if (context.mode === 'h5' && !context.started) return '麦克风权限被拒绝';
-  const text = raw || '录音失败';
-  return text.toLowerCase().includes('microphone') ? '请先允许麦克风权限后再录音' : text;
 }
 
 /** The recording as base64 without any data-URL prefix. */

@@ -6,7 +6,8 @@ import { flushMicrotasks, useMemoryPlatform, type MemoryPlatform, type MemoryRec
 import { createPageScope, type PageScope } from '../../platform/shell/page-kit';
 import type { ExampleSentence } from './learning-example-markup';
 import { createLearningRecording, type LearningRecording } from './learning-recording';
-import { createLearningRecordingState, recorderErrorText, type LearningRecordingState } from './learning-recording-state';
+import { recorderErrorText } from '../../services/recorder_errors';
+import { createLearningRecordingState, type LearningRecordingState } from './learning-recording-state';
 import { playLearningSfx } from './learning-sfx';
 
 vi.mock('./learning-sfx', async (original) => ({ ...(await original<typeof import('./learning-sfx')>()), playLearningSfx: vi.fn() }));

@@ -8,6 +8,7 @@ import { showTopNotice } from '../../core/top_notice';
 import { platform } from '../../platform';
 import type { PageScope } from '../../platform/shell/page-kit';
 import type { AudioPlayer, Recorder, RecordingResult } from '../../platform/types';
+import { recorderErrorText } from '../../services/recorder_errors';
 import { createLearningAssessment } from './learning-assessment';
 import { createRecordingControls } from './learning-recording-controls';
 import type { ExampleSentence } from './learning-example-markup';
@@ -17,7 +18,6 @@ import {
   isOwnRecordingFile,
   maxRecordingDurationMs,
   otherTarget,
-  recorderErrorText,
   recordingTickMs,
   startOptionsFor,
   targetFields,

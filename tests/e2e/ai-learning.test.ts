@@ -1,0 +1,132 @@
+// The AI learning home and the chat's voice in Chromium against the stand-in: from the course tab's
+// card to a spoken question (Chromium's fake microphone) and its reply read aloud.
+
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { CDPSession } from 'playwright-core';
+import { speechUploads } from '../../server/api/ai-learning';
+import { useE2E, waitFor } from './harness';
+
+const e = useE2E({}, { signedOut: true });
+const HOME = 'pages/ai-learning/ai-learning';
+const CHAT = 'pages/ai-chat/ai-chat';
+const TTS = '/api/app/ai-learning/tts';
+const STT = '/api/app/ai-learning/speech-to-text';
+const CONSENT_KEY = 'ai_third_party_data_consent_v1';
+let touch: CDPSession;
+
+beforeAll(async () => {
+  touch = await e.context.newCDPSession(e.page);
+  await touch.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+});
+
+const topRoute = () => e.page.locator('.app-shell').getAttribute('data-top-route');
+const home = () => e.page.locator(`.page-host[data-route="${HOME}"]`);
+const chat = () => e.page.locator(`.page-host[data-route="${CHAT}"]`);
+const rows = () => chat().locator('.chat-row');
+const toast = (text: string) => e.page.locator('.toast-title', { hasText: text }).waitFor();
+const ttsCalls = () => e.requests(TTS);
+
+/** A finger on the talk button for `ms`, through the DevTools touch input. */
+async function holdTalkButton(ms: number): Promise<void> {
+  const box = (await chat().locator('.chat-talk-btn').boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await waitFor(e.page, async () => (await chat().locator('.chat-talk-btn').textContent())?.includes('松开发送') ?? false);
+  await e.page.waitForTimeout(ms);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function openHomeFromCourseTab(): Promise<void> {
+  await e.signIn({ extra: { current_profile_id: '101', [CONSENT_KEY]: '1' } });
+  await e.open('pages/course/course');
+  await e.page.locator('[data-test="course-card"]', { hasText: 'AI 口语伙伴' }).click();
+  await expect.poll(topRoute).toBe(HOME);
+  await home().locator('.ail-tool').first().waitFor();
+}
+
+describe('the AI learning home and the spoken chat in Chromium', () => {
+  it('the course card opens the home with the server tools; "练口语" opens the speaking chat', async () => {
+    await openHomeFromCourseTab();
+    // the hidden tool stays out; the keyless third one is numbered
+    expect(await home().locator('.ail-tool').evaluateAll((els) => els.map((el) => el.getAttribute('data-key')))).toEqual(['speaking', 'writing', 'feature-3']);
+    expect(await home().locator('.ail-entry__btn').textContent()).toBe('开始对话');
+    expect(await home().locator('.ail-tool[data-key="speaking"] .ail-tool__model').textContent()).toBe('默认模型 · vocalis-talk-2');
+    const icon = home().locator('.ail-tool[data-key="speaking"] .ail-tool__icon img');
+    await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(e.requests('/api/app/ai-learning/home')[0]!.headers.authorization).toMatch(/^Bearer /);
+
+    await home().locator('.ail-shortcut', { hasText: '练口语' }).click();
+    await expect.poll(topRoute).toBe(CHAT);
+    expect(await chat().locator('.chat-title').textContent()).toBe('口语对练');
+    await e.page.goBack();
+    await expect.poll(topRoute).toBe(HOME);
+    await home().locator('.ail-entry').click();
+    await expect.poll(topRoute).toBe(CHAT);
+    expect(await chat().locator('.chat-title').textContent()).toBe('AI对话');
+  });
+
+  it('a held talk button uploads one signed WebM recording, sends what was heard, and the reply plays by itself and again from its speaker', async () => {
+    e.settings({ aiStreamPauseMs: 5, signatureWindowMs: 1500 });
+    await openHomeFromCourseTab();
+    await home().locator('.ail-shortcut', { hasText: '练口语' }).click();
+    await rows().first().waitFor();
+    e.clearRequests();
+
+    await holdTalkButton(1200);
+    await waitFor(e.page, async () => (await rows().count()) >= 3, 15000);
+    expect(await rows().nth(1).locator('.chat-bubble__content').textContent()).toBe('How are you?');
+    const reply = rows().nth(2);
+    await waitFor(e.page, async () => (await reply.locator('.chat-bubble__content').textContent()) === "I'm great, thank you! 😊 How about you?", 15000);
+
+    const uploads = e.requests(STT).filter((r) => r.method === 'POST');
+    expect(uploads).toHaveLength(1);
+    expect(uploads[0]!.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(uploads[0]!.headers['x-signature']).toMatch(/^[0-9a-f]{64}$/);
+    expect(uploads[0]!.status).toBe(200);
+    expect(speechUploads(e.server.state)).toEqual([{ fields: { appCode: 'tavimo', featureKey: 'speaking' }, kind: 'webm', bytes: expect.any(Number) }]);
+
+    // the reply plays by itself, from one download that carried the token in its header only
+    await reply.locator('.chat-action--speaker.is-playing').waitFor({ timeout: 15000 });
+    expect(ttsCalls()).toHaveLength(1);
+    expect(ttsCalls()[0]!).toMatchObject({ status: 200, query: { text: "I'm great, thank you! 😊 How about you?", appCode: 'tavimo', featureKey: 'speaking' } });
+    expect(ttsCalls()[0]!.query.token).toBeUndefined();
+    expect(ttsCalls()[0]!.headers.authorization).toMatch(/^Bearer /);
+
+    // past the signature window the clip still plays: it is the kept file, no new request
+    await reply.locator('.chat-action--speaker.is-playing').waitFor({ state: 'detached', timeout: 15000 });
+    await e.page.waitForTimeout(1600);
+    await reply.locator('.chat-action--speaker').click();
+    await reply.locator('.chat-action--speaker.is-playing').waitFor({ timeout: 10000 });
+    expect(ttsCalls()).toHaveLength(1);
+  });
+
+  it('the sound switch turned off stays off on reload, and then no reply plays by itself', async () => {
+    e.settings({ aiStreamPauseMs: 5 });
+    await e.signIn({ extra: { current_profile_id: '101', [CONSENT_KEY]: '1' } });
+    await e.open(CHAT);
+    await rows().first().waitFor();
+    const sound = chat().locator('.chat-sound-btn');
+    expect(await sound.getAttribute('aria-pressed')).toBe('true');
+    await sound.click();
+    expect(await sound.getAttribute('aria-pressed')).toBe('false');
+    await e.page.reload();
+    await rows().first().waitFor();
+    expect(await chat().locator('.chat-sound-btn').getAttribute('aria-pressed')).toBe('false');
+    expect(await e.page.evaluate(() => localStorage.getItem('ai_chat_manual_auto_play_enabled'))).toBe('"0"');
+
+    await chat().locator('.chat-mode-btn', { hasText: '键盘' }).click();
+    await chat().locator('.chat-input').fill('hello');
+    await chat().locator('.chat-send-btn').click();
+    await waitFor(e.page, async () => (await rows().last().locator('.chat-bubble__content').textContent()) === 'Hello! Nice to meet you. What would you like to learn today?', 15000);
+    await e.page.waitForTimeout(300);
+    expect(ttsCalls()).toEqual([]);
+  });
+
+  it('signed out, the home shows its tools and a tool says "请先登录" and opens the login page', async () => {
+    await e.open(HOME);
+    await home().locator('.ail-tool').first().waitFor();
+    await home().locator('.ail-tool').first().click();
+    await toast('请先登录');
+    await expect.poll(topRoute).toBe('pages/login/login');
+  });
+});
