@@ -100,6 +100,9 @@ describe('phoneme sound paths', () => {
     ['https://api.example.org/audio/phonemes/man/x%20y.mp3', 'https://api.example.org/audio/phonemes/man/x%20y.mp3'],
     ['/static/mp3/man/1.mp3', '/static/mp3/man/1.mp3'],
     ['/other/audio/phonemes/man/1.mp3', '/other/audio/phonemes/man/1.mp3'],
+    ['audio/phonemes/man/1.mp3', 'static/mp3/man/1.mp3'],
+    ['audio/phonemes/../x', ''],
+    ['https://host/x/audio/phonemes/man/1.mp3', 'https://host/x/audio/phonemes/man/1.mp3'],
     [42, ''],
   ])('%j → %j', (input, expected) => {
     expect(phonemeSoundPath(input)).toBe(expected);

@@ -81,14 +81,15 @@ export function staticMp3Path(name: unknown): string {
   return resolveStaticPath('static/mp3/' + bare);
 }
 
-const PHONEME_FOLDER = '/audio/phonemes/';
+const PHONEME_FOLDER = 'audio/phonemes/';
 const SAFE_SEGMENT = /^[A-Za-z0-9_.-]+$/;
 
 /**
- * A phoneme sound address mapped to the bundled file (`/audio/phonemes/man/1.mp3` →
- * `static/mp3/man/1.mp3`). Only plain segments map, so no address can reach outside the sound
- * folder: a refused web URL stays the network URL, a refused bare path gives ''. Anything that
- * is not a phoneme address comes back as it is.
+ * A phoneme sound address mapped to the bundled file (`/audio/phonemes/man/1.mp3`, also without
+ * the leading "/", or a web URL whose path starts there → `static/mp3/man/1.mp3`). Only plain
+ * segments map, so no address can reach outside the sound folder: a refused web URL stays the
+ * network URL, a refused bare path gives ''. Anything that is not a phoneme address comes back
+ * as it is.
  */
 export function phonemeSoundPath(value: unknown): string {
   if (typeof value !== 'string') return '';
@@ -103,9 +104,10 @@ export function phonemeSoundPath(value: unknown): string {
       return raw;
     }
   }
-  const at = path.indexOf(PHONEME_FOLDER);
-  if (at < 0 || (!isWeb && at !== 0)) return raw;
-  const rest = path.slice(at + PHONEME_FOLDER.length).split(/[?#]/)[0] ?? '';
+  // a web URL's path always starts with "/"; a bare path may go without it
+  const bare = path.replace(/^\//, '');
+  if (!bare.startsWith(PHONEME_FOLDER)) return raw;
+  const rest = bare.slice(PHONEME_FOLDER.length).split(/[?#]/)[0] ?? '';
   const segments = rest.split('/');
   const safe = segments.length > 0 && segments.every((s) => s !== '' && s !== '.' && s !== '..' && SAFE_SEGMENT.test(s));
   if (safe) return staticMp3Path(segments.join('/'));

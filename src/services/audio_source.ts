@@ -5,12 +5,20 @@ import { platform } from '../platform';
 import type { AudioErrorEvent, AudioPlayer } from '../platform/types';
 import { downloadAudioToCache, isWebUrl, lookupCachedAudio, removeCachedAudio, resolveAudioUrl, type AudioUrlOptions } from './audio_cache';
 
-export type AudioSourceKind = 'cache' | 'url' | 'signed' | 'stream' | 'none';
+/** 'none': the key has no source; 'failed': preparing the stream URL failed (the session refresh behind it). */
+export type AudioSourceKind = 'cache' | 'url' | 'signed' | 'stream' | 'none' | 'failed';
 
 export interface PlayableAudio {
   /** For the player only: a stream URL carries the access token. */
   src: string;
   kind: AudioSourceKind;
+  /** With `deferDownload`: starts the background download once the caller has started the play. */
+  download?: () => void;
+}
+
+export interface PlayableAudioOptions extends AudioUrlOptions {
+  /** Leave the download of a URL source to the caller, after its play. */
+  deferDownload?: boolean;
 }
 
 /** A player-ready URL of a stored path; '' when the file is gone. */
@@ -23,7 +31,7 @@ async function playableUrlOfPath(path: string): Promise<string> {
   }
 }
 
-export async function resolvePlayableAudio(objectKey: unknown, options: AudioUrlOptions = {}): Promise<PlayableAudio> {
+export async function resolvePlayableAudio(objectKey: unknown, options: PlayableAudioOptions = {}): Promise<PlayableAudio> {
   const key = typeof objectKey === 'string' ? objectKey.trim() : '';
   if (!key) return { src: '', kind: 'none' };
   if (isWebUrl(key)) return { src: key, kind: 'url' };
@@ -38,11 +46,13 @@ export async function resolvePlayableAudio(objectKey: unknown, options: AudioUrl
   try {
     url = await resolveAudioUrl(key, options);
   } catch {
-    return { src: '', kind: 'none' };
+    return { src: '', kind: 'failed' };
   }
   if (!url) return { src: '', kind: 'none' };
+  const kind = url.includes('/api/audio/stream?') ? 'stream' : 'signed';
+  if (options.deferDownload) return { src: url, kind, download: () => void downloadAudioToCache(key, options) };
   void downloadAudioToCache(key, options);
-  return { src: url, kind: url.includes('/api/audio/stream?') ? 'stream' : 'signed' };
+  return { src: url, kind };
 }
 
 export interface PlayOutcome {

@@ -93,8 +93,7 @@ export function resolvePhonemeAudioUrl(value: unknown, apiBaseUrl = ''): string 
   if (!t) return '';
   if (isWebUrl(t)) return phonemeSoundPath(t);
   if (t.startsWith('/static/') || t.startsWith('static/')) return resolveStaticPath(t);
-  if (t.startsWith('/audio/phonemes/')) return phonemeSoundPath(t);
-  if (t.startsWith('audio/phonemes/')) return phonemeSoundPath('/' + t);
+  if (t.startsWith('/audio/phonemes/') || t.startsWith('audio/phonemes/')) return phonemeSoundPath(t);
   if (t.startsWith('/') && apiBaseUrl) return apiBaseUrl.replace(/\/+$/, '') + t;
   return t;
 }

@@ -14,13 +14,13 @@ import {
   normalizeSpellText,
   pickRandomItems,
   sanitizeDefinitionText,
-  shuffleArray,
   spellPieceStyle,
   type AdvanceOptions,
   type ExerciseState,
   type LearningExercises,
   type SpellSlot,
 } from './learning-exercises';
+import { shuffleList } from '../../services/spelling_model';
 
 /** A small seeded generator, so every shuffle of a test is the same on every run. */
 function seeded(seed: number): () => number {
@@ -70,9 +70,9 @@ describe('random helpers', () => {
     const picked = pickRandomItems(list, 3, seeded(1));
     expect(picked).toHaveLength(3);
     expect(pickRandomItems(list, 0)).toEqual([]);
-    const shuffled = shuffleArray(list, seeded(2));
+    const shuffled = shuffleList(list, seeded(2));
     expect([...shuffled].sort()).toEqual([...list].sort());
-    expect(shuffleArray('not a list')).toEqual([]);
+    expect(shuffleList('not a list')).toEqual([]);
   });
 });
 

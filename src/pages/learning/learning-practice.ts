@@ -3,6 +3,7 @@
 // seed them.
 
 import { arrayOf, isRecord, trimmedText } from '../../core/guards';
+import { shuffleList, type RandomFn } from '../../services/spelling_model';
 
 export interface PracticeOption {
   text: string;
@@ -14,7 +15,7 @@ export type PracticeSelection = '' | 'correct' | 'wrong';
 /** Distractor meanings per word id as text. */
 export type DistractorTable = Record<string, string[]>;
 
-export type RandomFn = () => number;
+export type { RandomFn };
 
 export const noMeaningText = '[暂无释义]';
 export const practiceFillers = Object.freeze(['我不太确定', '我再想想', '记不住了', '这题跳过']);
@@ -69,17 +70,6 @@ export function pickRandomItems<T>(list: readonly T[], count: number, random: Ra
   return picked;
 }
 
-/** A shuffled copy (Fisher–Yates from the last position down). */
-export function shuffleArray<T>(list: readonly T[] | unknown, random: RandomFn = Math.random): T[] {
-  if (!Array.isArray(list)) return [];
-  const out = [...(list as T[])];
-  for (let i = out.length - 1; i > 0; i--) {
-    const j = Math.min(i, Math.floor(random() * (i + 1)));
-    [out[i], out[j]] = [out[j]!, out[i]!];
-  }
-  return out;
-}
-
 function idKey(word: Record<string, unknown>): string {
   return trimmedText(word.wordId) || trimmedText(word.id);
 }
@@ -127,7 +117,7 @@ export function buildPracticeOptions(word: unknown, table: DistractorTable = {},
     if (filler !== answer && !picked.includes(filler)) picked.push(filler);
   }
   const options: PracticeOption[] = [{ text: answer, correct: true }, ...picked.map((text) => ({ text, correct: false }))];
-  return shuffleArray(options, random);
+  return shuffleList(options, random);
 }
 
 /** A distractor reply's items as a table: word id → cleaned meanings without empties or repeats. */

@@ -4,7 +4,7 @@
 import { arrayOf, isRecord, trimmedText } from '../../core/guards';
 import { stripSeparators } from '../../services/word_text';
 import type { ExerciseContext, SegmentClass, SpellKeyState, SpellSlot, SpellUnit } from './learning-exercise-context';
-import { shuffleArray, type RandomFn } from './learning-practice';
+import { shuffleList, type RandomFn } from '../../services/spelling_model';
 
 const segmentClasses = new Set<string>(['segment-vowel', 'segment-consonant', 'segment-separator']);
 
@@ -133,7 +133,7 @@ export function createSpellOps(ctx: ExerciseContext, addCurrentWordToMistakes: (
   function buildSpellState(): void {
     const units = buildSpellUnits(ctx.currentWord(), ctx.resolvePhonicsType);
     state.spellPhonemeUnits = units;
-    state.scrambledLetters = shuffleArray<SpellUnit>(units, ctx.random as RandomFn);
+    state.scrambledLetters = shuffleList<SpellUnit>(units, ctx.random as RandomFn);
     state.spellSlots = emptySpellSlots(units.length);
     state.spellKeyStates = units.map(() => null);
     state.spellActiveSlotIndex = units.length ? 0 : -1;

@@ -181,8 +181,7 @@ export function phonemeChipSource(chip: PhonemeChip | null): string {
   if (!url) return '';
   if (/^https?:\/\//i.test(url)) return phonemeSoundPath(url);
   if (url.startsWith('/static/') || url.startsWith('static/')) return resolveStaticPath(url);
-  if (url.startsWith('/audio/phonemes/')) return phonemeSoundPath(url);
-  if (url.startsWith('audio/phonemes/')) return phonemeSoundPath('/' + url);
+  if (url.startsWith('/audio/phonemes/') || url.startsWith('audio/phonemes/')) return phonemeSoundPath(url);
   return url;
 }
 

@@ -3,7 +3,7 @@
 
 import { reactive } from 'vue';
 import { platform } from '../../../platform/index';
-import { playSfx } from '../learning-sfx';
+import { playSfx } from '../../../services/sfx';
 
 export type KeyboardMode = 'abc' | '123' | 'sym';
 export type KeyboardKeyType = 'char' | 'mode' | 'shift' | 'backspace' | 'space' | 'done';

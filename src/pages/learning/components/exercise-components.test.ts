@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { useMemoryPlatform, type MemoryPlatform } from '../../../platform/memory/index';
-import { resetSfxPlayersForTests } from '../learning-sfx';
+import { resetSfxPlayersForTests } from '../../../services/sfx';
 import CustomKeyboard from './CustomKeyboard.vue';
 import PracticeCard from './PracticeCard.vue';
 import SpellCard from './SpellCard.vue';
