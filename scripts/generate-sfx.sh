@@ -1,11 +1,13 @@
 #!/bin/sh
-# Synthesises the app's sound effects into src/static/sfx (sox and lame; Debian: apt-get install -y sox lame).
+# Synthesises the app's sound effects into src/static/sfx and the dictation's start and end sounds
+# into src/static/mp3/tingxie (sox and lame; Debian: apt-get install -y sox lame).
 # The files are committed; run again only to change a sound.
 set -eu
 out="$(dirname "$0")/../src/static/sfx"
 work="$(mktemp -d)"
 trap 'rm -rf "$work"' EXIT
-mkdir -p "$out"
+tingxie="$(dirname "$0")/../src/static/mp3/tingxie"
+mkdir -p "$out" "$tingxie"
 tone() { # name, sox synth arguments...
   name="$1"; shift
   sox -D -n -r 22050 -c 1 "$work/$name.wav" "$@"
@@ -26,4 +28,17 @@ tone chord synth 0.5 triangle %3 triangle %7 triangle %10 fade q 0.01 0.5 0.3 ga
 sox -D "$work/cheer.wav" "$work/chord.wav" "$work/perfect.wav" gain -n -3
 for f in select_ding key cheer wrong_aw perfect; do
   lame --quiet -m m -b 48 --noreplaygain "$work/$f.wav" "$out/$f.mp3"
+done
+# dictation start: two short ready beeps and a higher go tone, so the first word follows a clear cue
+tone d1 synth 0.12 sine 880 fade q 0.005 0.12 0.05 gain -8
+tone gap synth 0.16 sine 1 gain -90
+tone d2 synth 0.32 sine 1175 fade q 0.005 0.32 0.2 gain -6
+sox -D "$work/d1.wav" "$work/gap.wav" "$work/d1.wav" "$work/gap.wav" "$work/d2.wav" "$work/start.wav"
+# dictation end: a falling three-note close
+tone e1 synth 0.16 triangle 1047 fade q 0.005 0.16 0.06 gain -8
+tone e2 synth 0.16 triangle 784 fade q 0.005 0.16 0.06 gain -8
+tone e3 synth 0.42 triangle 523 fade q 0.005 0.42 0.3 gain -6
+sox -D "$work/e1.wav" "$work/e2.wav" "$work/e3.wav" "$work/end.wav"
+for f in start end; do
+  lame --quiet -m m -b 48 --noreplaygain "$work/$f.wav" "$tingxie/$f.mp3"
 done

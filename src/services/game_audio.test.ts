@@ -158,6 +158,19 @@ describe('a failure before the start', () => {
     expect(lookupCachedAudio('audio/word/1.mp3')).not.toBe('');
   });
 
+  it('an error after the start is told once per play to a page that asks, without toast or eviction', async () => {
+    await cacheFile('audio/word/1.mp3');
+    const afterStart: number[] = [];
+    const { audio, player } = setUp([{ id: 1, audioObjectKey: 'audio/word/1.mp3' }], { onErrorAfterStart: (t) => afterStart.push(t) });
+    await audio.playAudio();
+    player().fire('playing');
+    player().fire('error', { errCode: 2, errMsg: 'network' });
+    player().fire('error', { errCode: 2, errMsg: 'network' });
+    expect(afterStart).toEqual([1]);
+    expect(toasts()).toEqual([]);
+    expect(lookupCachedAudio('audio/word/1.mp3')).not.toBe('');
+  });
+
   it('the other games judge at once but not before any play was asked for', async () => {
     const { player } = setUp([{ id: 1, audioObjectKey: 'k' }]);
     player().fire('error', { errCode: 4, errMsg: '' });

@@ -46,16 +46,18 @@ export interface GameAudioOptions {
   onUnplayable?(reason: UnplayableReason): void;
   /** A play failed before it started (after the toast and eviction). */
   onPlayFailed?(token: number, failure: AudioErrorEvent | null): void;
+  /** The newest play failed after its start (no toast, no eviction); once per play. The dictation moves on by it. */
+  onErrorAfterStart?(token: number): void;
 }
 
 export interface GameAudio {
   initAudioContext(): void;
   ensureWordAudioObjectKey(word: GameWord | null | undefined, options?: { silent?: boolean }): Promise<string>;
   ensureCurrentWordAudioObjectKey(options?: { silent?: boolean }): Promise<string>;
-  /** Plays the current word once. */
-  playAudio(): Promise<void>;
+  /** Plays the current word once; `silent` quiets this play's key request and "音频获取失败" (the quiz's own read-out). */
+  playAudio(playOptions?: { silent?: boolean }): Promise<void>;
   /** Plays the given word once (the match game's tapped card). */
-  playWordAudio(word: GameWord | null | undefined): Promise<void>;
+  playWordAudio(word: GameWord | null | undefined, playOptions?: { silent?: boolean }): Promise<void>;
   /** Stops the player and drops a play still being prepared and a pending error check. */
   stopAudio(): void;
   cancelErrorCheck(): void;
@@ -97,6 +99,7 @@ export function createGameAudio(options: GameAudioOptions): GameAudio {
   let lastAudioSourceMeta: AudioSourceMeta | null = null;
   // one failure per play: Chromium's raw order reports an early failure twice (error, then the rejection)
   let judgedToken = 0;
+  let afterStartToken = 0;
   let errorTimer: unknown = null;
   // each play attempt; a newer attempt, a stop or the release drops one still being prepared
   let attempt = 0;
@@ -147,7 +150,15 @@ export function createGameAudio(options: GameAudioOptions): GameAudio {
     });
     created.on('ended', () => options.onEnd?.(playToken));
     created.on('stop', () => options.onStop?.());
-    created.on('error', (payload) => handleFailure(playToken, asFailure(payload)));
+    created.on('error', (payload) => {
+      if (playToken !== 0 && playToken === startedToken) {
+        if (afterStartToken === playToken) return;
+        afterStartToken = playToken;
+        options.onErrorAfterStart?.(playToken);
+        return;
+      }
+      handleFailure(playToken, asFailure(payload));
+    });
     player = created;
   }
 
@@ -171,13 +182,14 @@ export function createGameAudio(options: GameAudioOptions): GameAudio {
     return task;
   }
 
-  async function playWordAudio(word: GameWord | null | undefined): Promise<void> {
+  async function playWordAudio(word: GameWord | null | undefined, playOptions: { silent?: boolean } = {}): Promise<void> {
+    const silent = playOptions.silent ?? Boolean(options.silent);
     if (!player) return;
     const mine = ++attempt;
     const current = () => mine === attempt && player !== null && !scope.disposed;
     let key = wordAudioKey(word);
     if (!key) {
-      key = await ensureWordAudioObjectKey(word);
+      key = await ensureWordAudioObjectKey(word, { silent });
       if (!current()) return;
       if (!key) {
         options.onUnplayable?.('no-key');
@@ -189,7 +201,7 @@ export function createGameAudio(options: GameAudioOptions): GameAudio {
     if (!current()) return;
     if (!source.src) {
       // a failed URL preparation ends quietly: the session layer has said what went wrong
-      if (source.kind !== 'failed' && !options.silent) toast('音频获取失败');
+      if (source.kind !== 'failed' && !silent) toast('音频获取失败');
       options.onUnplayable?.(source.kind === 'failed' ? 'failed-source' : 'no-source');
       return;
     }
@@ -236,7 +248,7 @@ export function createGameAudio(options: GameAudioOptions): GameAudio {
     initAudioContext,
     ensureWordAudioObjectKey,
     ensureCurrentWordAudioObjectKey: (keyOptions) => ensureWordAudioObjectKey(options.currentWord(), keyOptions),
-    playAudio: () => playWordAudio(options.currentWord()),
+    playAudio: (playOptions) => playWordAudio(options.currentWord(), playOptions),
     playWordAudio,
     stopAudio,
     cancelErrorCheck,

@@ -1,0 +1,325 @@
+// The match game: rounds of up to five words, the words (or speakers) on the left and their
+// meanings on the right, each column shuffled; a hit shows for 260 ms, a miss for 500 ms; the
+// game is won when no word is left.
+
+import { computed, reactive } from 'vue';
+import { confirmDialog, toast } from '../../core/feedback';
+import { readStatusBarHeight } from '../../core/layout_metrics';
+import { goBackOrSwitchTab } from '../../core/page_back';
+import { createPageScope } from '../../platform/shell/page-kit';
+import { createGameAudio } from '../../services/game_audio';
+import { playSfx } from '../../services/sfx';
+import type { RandomFn } from '../../services/spelling_model';
+import { formattedTime, timerIconPath } from '../../services/training_game';
+import { createTrainingLoader, type BatchState } from '../../services/training_source';
+import {
+  buildRoundCards,
+  cardStateOf,
+  currentRoundLabel,
+  displayTotalRounds,
+  progressPercent,
+  roundPairsOf,
+  toMatchWord,
+  type MatchCard,
+  type MatchMode,
+  type MatchPair,
+  type MatchWord,
+} from './match-game-rules';
+
+export const hitShowMs = 260;
+export const missShowMs = 500;
+export const nextRoundMs = 400;
+export const nextBatchRoundMs = 200;
+
+export const matchIcons = Object.freeze({ timer: timerIconPath, speaker: '/static/icons/speaker.svg' });
+
+export interface MatchGamePageOptions {
+  random?: RandomFn;
+}
+
+export function createMatchGamePage(pageOptions: MatchGamePageOptions = {}) {
+  const random = pageOptions.random ?? Math.random;
+  const scope = createPageScope();
+  const state = reactive({
+    statusBarHeight: 20,
+    words: [] as MatchWord[],
+    mode: 'en_cn' as MatchMode,
+    roundIndex: 0,
+    /** Position in `words` of the round's first word. */
+    roundStart: 0,
+    roundPairs: [] as MatchPair[],
+    leftCards: [] as MatchCard[],
+    rightCards: [] as MatchCard[],
+    selectedLeftId: '',
+    selectedRightId: '',
+    matchedPairIds: [] as string[],
+    correctCardIds: [] as string[],
+    wrongCardIds: [] as string[],
+    isProcessing: false,
+    /** Between a won round and the next: every card of it counts as matched. */
+    roundWon: false,
+    seconds: 0,
+    isPlaying: false,
+    loading: false,
+    loadError: '',
+    batchLoading: false,
+    totalSelectedCount: 0,
+    batchState: null as BatchState | null,
+  });
+
+  let timer: unknown = null;
+  let resolveTimer: unknown = null;
+  let roundTimer: unknown = null;
+
+  const totalRounds = computed(() => displayTotalRounds(state.totalSelectedCount, state.words.length));
+  const roundLabel = computed(() => currentRoundLabel(state.roundIndex, totalRounds.value));
+  const progress = computed(() => progressPercent(state.roundIndex, totalRounds.value));
+  const timeText = computed(() => formattedTime(state.seconds));
+
+  function cardState(card: MatchCard) {
+    if (state.roundWon) return 'matched';
+    return cardStateOf(card, state);
+  }
+
+  // ---------- timer ----------
+
+  function stopTimer(): void {
+    if (timer !== null) scope.clearInterval(timer);
+    timer = null;
+  }
+
+  function startTimer(): void {
+    stopTimer();
+    state.seconds = 0;
+    timer = scope.setInterval(() => {
+      state.seconds += 1;
+    }, 1000);
+  }
+
+  // ---------- words and audio ----------
+
+  const loader = createTrainingLoader<MatchWord | null>({
+    state,
+    normalize: (raw) => toMatchWord(raw),
+    keep: (w) => w !== null,
+    append: (words) => {
+      state.words.push(...(words as MatchWord[]));
+    },
+    reset: () => {
+      state.words = [];
+    },
+    isAlive: () => !scope.disposed,
+  });
+
+  const audio = createGameAudio({
+    currentWord: () => undefined,
+    words: () => state.words as unknown as Record<string, unknown>[],
+    scope,
+    keyFields: ['_audioObjectKey'],
+    onStart: () => {
+      state.isPlaying = true;
+    },
+    onEnd: () => {
+      state.isPlaying = false;
+    },
+    onStop: () => {
+      state.isPlaying = false;
+    },
+    onPlayFailed: () => {
+      state.isPlaying = false;
+    },
+  });
+
+  /** Reads a pair aloud; a key made on the server is kept on the pair too. */
+  async function playWordAudio(pair: MatchPair): Promise<void> {
+    if (!pair._audioObjectKey) {
+      const key = await audio.ensureWordAudioObjectKey(pair as unknown as Record<string, unknown>);
+      if (!key || scope.disposed) return;
+      pair._audioObjectKey = key;
+    }
+    await audio.playWordAudio(pair as unknown as Record<string, unknown>);
+  }
+
+  // ---------- rounds ----------
+
+  function clearRoundTimers(): void {
+    if (resolveTimer !== null) scope.clearTimeout(resolveTimer);
+    if (roundTimer !== null) scope.clearTimeout(roundTimer);
+    resolveTimer = null;
+    roundTimer = null;
+  }
+
+  function resetRoundState(): void {
+    if (resolveTimer !== null) scope.clearTimeout(resolveTimer);
+    resolveTimer = null;
+    state.selectedLeftId = '';
+    state.selectedRightId = '';
+    state.matchedPairIds = [];
+    state.correctCardIds = [];
+    state.wrongCardIds = [];
+    state.isProcessing = false;
+    state.roundWon = false;
+  }
+
+  function dealCards(): void {
+    const { leftCards, rightCards } = buildRoundCards(state.roundPairs, state.mode, random);
+    state.leftCards = leftCards;
+    state.rightCards = rightCards;
+  }
+
+  function startRound(start: number, roundIndex: number): void {
+    state.roundStart = start;
+    state.roundIndex = roundIndex;
+    state.roundPairs = roundPairsOf(state.words, start, roundIndex);
+    resetRoundState();
+    dealCards();
+  }
+
+  const onBoard = (id: string) => state.leftCards.some((c) => c.id === id) || state.rightCards.some((c) => c.id === id);
+
+  function tryResolveMatch(): void {
+    if (!state.selectedLeftId || !state.selectedRightId) return;
+    const left = state.leftCards.find((c) => c.id === state.selectedLeftId);
+    const right = state.rightCards.find((c) => c.id === state.selectedRightId);
+    if (!left || !right || !onBoard(left.id) || !onBoard(right.id)) {
+      state.selectedLeftId = '';
+      state.selectedRightId = '';
+      return;
+    }
+    state.isProcessing = true;
+    const ids = [left.id, right.id];
+    if (left.pairId === right.pairId) {
+      playSfx('correct');
+      state.correctCardIds = ids;
+      resolveTimer = scope.setTimeout(() => {
+        resolveTimer = null;
+        state.matchedPairIds = [...state.matchedPairIds, left.pairId];
+        state.correctCardIds = [];
+        state.selectedLeftId = '';
+        state.selectedRightId = '';
+        state.isProcessing = false;
+        if (state.roundPairs.every((p) => state.matchedPairIds.includes(p.id))) void handleRoundWin();
+      }, hitShowMs);
+      return;
+    }
+    playSfx('wrong');
+    state.wrongCardIds = ids;
+    resolveTimer = scope.setTimeout(() => {
+      resolveTimer = null;
+      state.selectedLeftId = '';
+      state.selectedRightId = '';
+      state.wrongCardIds = [];
+      state.isProcessing = false;
+    }, missShowMs);
+  }
+
+  function takesTaps(card: MatchCard): boolean {
+    return !state.isProcessing && !state.roundWon && !state.matchedPairIds.includes(card.pairId);
+  }
+
+  function handleLeftTap(card: MatchCard): void {
+    if (!takesTaps(card)) return;
+    void playWordAudio(card.pair);
+    state.selectedLeftId = card.id;
+    tryResolveMatch();
+  }
+
+  function handleRightTap(card: MatchCard): void {
+    if (!takesTaps(card)) return;
+    state.selectedRightId = card.id;
+    tryResolveMatch();
+  }
+
+  async function handleRoundWin(): Promise<void> {
+    state.roundWon = true;
+    const next = state.roundStart + state.roundPairs.length;
+    const nextIndex = state.roundIndex + 1;
+    if (next < state.words.length) {
+      toast('下一轮', 'success');
+      roundTimer = scope.setTimeout(() => {
+        roundTimer = null;
+        startRound(next, nextIndex);
+      }, nextRoundMs);
+      return;
+    }
+    const added = await loader.loadNextBatch();
+    if (scope.disposed) return;
+    if (added && next < state.words.length) {
+      roundTimer = scope.setTimeout(() => {
+        roundTimer = null;
+        startRound(next, nextIndex);
+      }, nextBatchRoundMs);
+      return;
+    }
+    await finishGame();
+  }
+
+  async function finishGame(): Promise<void> {
+    stopTimer();
+    playSfx('complete');
+    const result = await confirmDialog({ title: '通关啦', content: `用时 ${timeText.value}`, confirmText: '再来一遍', cancelText: '返回' });
+    if (scope.disposed) return;
+    if (result.confirm) {
+      startTimer();
+      startRound(0, 0);
+      return;
+    }
+    goBack();
+  }
+
+  function switchMode(mode: MatchMode): void {
+    if ((mode !== 'en_cn' && mode !== 'listen_cn') || mode === state.mode) return;
+    state.mode = mode;
+    resetRoundState();
+    dealCards();
+  }
+
+  function goBack(): void {
+    goBackOrSwitchTab('pages/index4/index4');
+  }
+
+  // ---------- lifecycle ----------
+
+  async function loadWordsFromSelection(): Promise<void> {
+    const ok = await loader.loadWordsFromSelection();
+    if (!ok || scope.disposed) return;
+    startTimer();
+    startRound(0, 0);
+  }
+
+  function onLoad(): Promise<void> {
+    state.statusBarHeight = readStatusBarHeight(20);
+    audio.initAudioContext();
+    return loadWordsFromSelection();
+  }
+
+  function onUnload(): void {
+    stopTimer();
+    clearRoundTimers();
+    audio.destroyAudioContext();
+  }
+
+  return {
+    state,
+    scope,
+    icons: matchIcons,
+    totalRounds,
+    roundLabel,
+    progress,
+    timeText,
+    cardState,
+    onLoad,
+    onUnload,
+    loadWordsFromSelection,
+    startRound,
+    handleLeftTap,
+    handleRightTap,
+    tryResolveMatch,
+    handleRoundWin,
+    switchMode,
+    playWordAudio,
+    goBack,
+  };
+}
+
+export type MatchGamePage = ReturnType<typeof createMatchGamePage>;

@@ -1,0 +1,115 @@
+// Dictation, the translation quiz and the match game in Chromium against the stand-in: three
+// words of a unit ticked as the training hub hands them over, each game played to its end.
+
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { CDPSession, Locator } from 'playwright-core';
+import { currentWordbooks } from '../../server/api/wordbooks-current';
+import { useE2E, waitFor as waitForIt } from './harness';
+
+const e = useE2E();
+let touch: CDPSession;
+
+beforeAll(async () => {
+  touch = await e.context.newCDPSession(e.page);
+  await touch.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+});
+
+/** A finger's tap on the element's centre, as the phone sends it. */
+async function tap(target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = (await target.boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const waitFor = (check: () => boolean | Promise<boolean>, ms?: number) => waitForIt(e.page, check, ms);
+const topRoute = () => e.page.locator('.app-shell').getAttribute('data-top-route');
+
+/** Pen, pencil and ruler of book 12's first unit, ticked. */
+const threeWords = { wordbookId: 12, functionName: '报听写', action: 'dictation', mode: '', pageSize: 10, selectedUnits: [{ id: 1, unitValue: 1, virtual: false, count: 9, mode: 'partial', selectedWordIds: [1201, 1202, 1203] }] };
+
+/** Signed in with book 12, the profile settled, the selection stored; then the game opens. */
+async function openGame(route: string, extraStorage: Record<string, unknown> = {}): Promise<void> {
+  await e.open();
+  await e.signIn();
+  currentWordbooks(e.server.state).byProfile['101'] = { '1': 12 };
+  await e.open('pages/index4/index4');
+  await e.page.reload();
+  await e.page.waitForFunction(() => localStorage.getItem('current_profile_id') !== null);
+  await e.page.evaluate(
+    ({ selection, extra }) => {
+      const profile = JSON.parse(localStorage.getItem('current_profile_id') ?? 'null');
+      localStorage.setItem(`training_selection:profile:${profile}`, JSON.stringify(selection));
+      for (const [k, v] of Object.entries(extra)) localStorage.setItem(k, JSON.stringify(v));
+    },
+    { selection: threeWords, extra: extraStorage },
+  );
+  e.clearRequests();
+  await e.open(route);
+  await expect.poll(topRoute).toBe(route);
+}
+
+describe('training games in Chromium', () => {
+  it('an auto dictation of three words read once, no pause and one second to write reaches "答案汇总（3）"', async () => {
+    await openGame('pages/dictation/dictation', { dictation_settings: { repeatTimes: 1, intervalSeconds: 0, writeSeconds: 1 } });
+    await expect.poll(() => e.page.locator('.page-header__title').textContent()).toBe('单词听写 (1/3)');
+    expect(await e.page.locator('[data-testid="dictation-timer"]').textContent()).toContain('00:00');
+    await tap(e.page.locator('[data-testid="dictation-auto"]'));
+    await e.page.locator('.summary__title', { hasText: '答案汇总（3）' }).waitFor({ timeout: 20000 });
+    expect(await e.page.locator('.summary__word').allTextContents()).toEqual(['pen', 'pencil', 'ruler']);
+    expect(await e.page.locator('.summary__meaning').allTextContents()).toEqual(['n. 钢笔', 'n. 铅笔', 'n. 尺子']);
+    // each word was read out of the stand-in's audio
+    expect(e.requests('/api/audio/sign').length).toBeGreaterThan(0);
+    await tap(e.page.locator('.pill', { hasText: '返回' }));
+    await expect.poll(() => e.page.locator('.page-header__title').textContent()).toBe('单词听写 (3/3)');
+  });
+
+  it('a three-word quiz sends one distractor POST; one wrong answer sends one mistake POST with "已加入错词本"; then "学习报告"', async () => {
+    await openGame('pages/translation/translation');
+    const options = e.page.locator('[data-testid="quiz-option"]');
+    const answers = ['钢笔', '铅笔', '尺子'];
+    for (let i = 0; i < answers.length; i++) {
+      await expect.poll(() => e.page.locator('.figure b').first().textContent(), { timeout: 5000 }).toBe(`${i + 1}/3`);
+      await expect.poll(() => options.count()).toBe(4);
+      const texts = (await options.allTextContents()).map((t) => t.trim());
+      const right = texts.indexOf(answers[i]!);
+      expect(right).toBeGreaterThanOrEqual(0);
+      await tap(options.nth(i === 1 ? (right + 1) % 4 : right));
+    }
+    await e.page.locator('.panel__title', { hasText: '学习报告' }).waitFor({ timeout: 8000 });
+    expect(await e.page.locator('.report__figures b').allTextContents()).toEqual([expect.stringMatching(/^\d\d:\d\d$/), '2', '1', '67%']);
+    expect(e.requests('/api/wordbooks/12/translation/distractors').map((r) => r.body)).toEqual([{ wordIds: [1201, 1202, 1203], count: 3 }]);
+    expect(e.requests('/api/study/words/mistake').map((r) => r.body)).toEqual([{ wordbookId: 12, wordId: 1202, mistake: true }]);
+  });
+
+  it('the wrong answer’s notice shows on the quiz', async () => {
+    await openGame('pages/translation/translation');
+    const options = e.page.locator('[data-testid="quiz-option"]');
+    await expect.poll(() => options.count()).toBe(4);
+    const texts = (await options.allTextContents()).map((t) => t.trim());
+    await tap(options.nth((texts.indexOf('钢笔') + 1) % 4));
+    await e.page.locator('.top-notice--visible', { hasText: '已加入错词本' }).waitFor();
+    expect(await waitFor(() => e.requests('/api/study/words/mistake').length === 1)).toBe(true);
+  });
+
+  it('three pairs matched end in "通关啦"', async () => {
+    await openGame('pages/match-game/match-game');
+    await expect.poll(() => e.page.locator('[data-testid="match-left"]').count()).toBe(3);
+    expect(await e.page.locator('[data-testid="match-round"]').textContent()).toBe('1/1');
+    const pairs = await e.page.locator('[data-testid="match-left"]').evaluateAll((els) => els.map((el) => el.getAttribute('data-pair')!));
+    // one miss first: it resets the selection and counts nothing
+    await tap(e.page.locator(`[data-testid="match-left"][data-pair="${pairs[0]}"]`));
+    await tap(e.page.locator(`[data-testid="match-right"][data-pair="${pairs[1]}"]`));
+    await e.page.waitForTimeout(600);
+    for (const id of pairs) {
+      await tap(e.page.locator(`[data-testid="match-left"][data-pair="${id}"]`));
+      await tap(e.page.locator(`[data-testid="match-right"][data-pair="${id}"]`));
+      await expect.poll(() => e.page.locator(`[data-testid="match-left"][data-pair="${id}"]`).getAttribute('class')).toContain('is-matched');
+    }
+    await e.page.locator('.modal-title', { hasText: '通关啦' }).waitFor();
+    expect(await e.page.locator('.modal-content').textContent()).toMatch(/^用时 \d\d:\d\d$/);
+    await tap(e.page.locator('.modal-cancel', { hasText: '返回' }));
+    await expect.poll(topRoute).not.toBe('pages/match-game/match-game');
+  });
+});
