@@ -185,7 +185,7 @@ describe('the scramble step', () => {
   });
 
   it('a word without letter-sound matches: one key per letter and no cue', async () => {
-    const page = await atScramble({ ...cat, syllables: [] } as typeof apple);
+    const page = await atScramble({ ...cat, syllables: [] } as unknown as typeof apple);
     expect(page.state.scrambledLetters.map((k) => [k.text, k.type])).toEqual([
       ['c', 'segment-neutral'],
       ['a', 'segment-neutral'],
