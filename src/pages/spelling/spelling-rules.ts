@@ -97,7 +97,7 @@ export function findNextEmptySlotAfter(slots: readonly SpellSlot[], slot: number
   return -1;
 }
 
-/** A width in 1/750 of the reference width, in px for this window. */
+/** A width in 1/750 of the reference width, in px at this viewport width. */
 export function resolveAdaptiveWidthPx(designWidth: number, viewportWidth: unknown): number {
   const w = typeof viewportWidth === 'number' && Number.isFinite(viewportWidth) && viewportWidth > 0 ? viewportWidth : 375;
   const reference = w >= 1024 ? 1024 : w >= 900 ? 960 : Math.min(w, 750);
