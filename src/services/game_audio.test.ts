@@ -227,3 +227,43 @@ describe('the walkman’s 300 ms check', () => {
     expect(player().destroyed).toBe(true);
   });
 });
+
+describe('a key play and a cue', () => {
+  it('a key play tells its token before the player has the source, hands back the download, and a silent one fails without a toast', async () => {
+    const { audio, player } = setUp([]);
+    const seen: string[] = [];
+    const result = await audio.playObjectKey(' audio/syl/1.mp3 ', { silent: true, onBegin: (t) => seen.push(`begin ${t} ${player().src}`) });
+    expect(result).toMatchObject({ started: true, token: 1, isLocal: false });
+    expect(seen).toEqual(['begin 1 ']);
+    await flushMicrotasks();
+    expect(p.http.requests.filter((r) => r.kind === 'download')).toEqual([]);
+    if (result.started) result.download();
+    await flushMicrotasks();
+    expect(p.http.requests.filter((r) => r.kind === 'download')).toHaveLength(1);
+    player().fire('error', { errCode: 4, errMsg: '' });
+    expect(toasts()).toEqual([]);
+  });
+
+  it.each([
+    ['an empty key', '', 'no-key', []],
+    ['a key without a source', 'audio/none.mp3', 'no-source', ['音频获取失败']],
+  ])('%s gives no play: %s', async (_name, key, reason, shown) => {
+    p.http.on('POST', '/api/audio/sign', { statusCode: 200, body: { code: 200, data: [] } });
+    p.storage.remove('auth_token');
+    const { audio } = setUp([]);
+    const result = await audio.playObjectKey(key);
+    expect(result).toEqual({ started: false, reason });
+    expect(toasts()).toEqual(shown);
+  });
+
+  it('a cue takes no token, drops a play still being prepared, and its failed start says nothing', async () => {
+    const { audio, player } = setUp([]);
+    const pending = audio.playObjectKey('audio/syl/1.mp3');
+    audio.playCue('static/mp3/man/3.mp3');
+    expect(await pending).toEqual({ started: false, reason: 'superseded' });
+    player().playRejects = { errCode: 4, errMsg: 'no file' };
+    audio.playCue('static/mp3/man/4.mp3');
+    await flushMicrotasks();
+    expect([audio.playToken, player().src, toasts()]).toEqual([0, 'static/mp3/man/4.mp3', []]);
+  });
+});

@@ -19,8 +19,11 @@ export interface AudioSourceMeta {
   isLocal: boolean;
 }
 
-/** Why a play did not start: no key, no source, a failed URL preparation, or a start that threw. */
-export type UnplayableReason = 'no-key' | 'no-source' | 'failed-source' | 'throws';
+/**
+ * Why a play did not start: no key, no source, a failed URL preparation, a start that threw; for a
+ * key play also no player, or a newer play, cue or stop while its source was prepared.
+ */
+export type UnplayableReason = 'no-key' | 'no-source' | 'failed-source' | 'throws' | 'no-player' | 'superseded';
 
 export interface GameAudioOptions {
   /** The word `playAudio` speaks. */
@@ -50,6 +53,13 @@ export interface GameAudioOptions {
   onErrorAfterStart?(token: number): void;
 }
 
+export interface KeyPlayOptions {
+  silent?: boolean;
+  onBegin?(token: number): void;
+}
+
+export type KeyPlayResult = { started: true; token: number; isLocal: boolean; download: () => void } | { started: false; reason: UnplayableReason };
+
 export interface GameAudio {
   initAudioContext(): void;
   ensureWordAudioObjectKey(word: GameWord | null | undefined, options?: { silent?: boolean }): Promise<string>;
@@ -58,6 +68,14 @@ export interface GameAudio {
   playAudio(playOptions?: { silent?: boolean }): Promise<void>;
   /** Plays the given word once (the match game's tapped card). */
   playWordAudio(word: GameWord | null | undefined, playOptions?: { silent?: boolean }): Promise<void>;
+  /**
+   * Plays an object key as a play of its own; `silent` also quiets this play's "音频播放失败". The
+   * play's token goes to `onBegin` before the player has the source, so no event of the play can come
+   * before it; the background download is handed back for the caller to start when it likes.
+   */
+  playObjectKey(key: unknown, playOptions?: KeyPlayOptions): Promise<KeyPlayResult>;
+  /** A sound outside the plays (a phoneme cue): no token, no cache, no message; a failed start is let go. */
+  playCue(src: string): void;
   /** Stops the player and drops a play still being prepared and a pending error check. */
   stopAudio(): void;
   cancelErrorCheck(): void;
@@ -99,6 +117,8 @@ export function createGameAudio(options: GameAudioOptions): GameAudio {
   let lastAudioSourceMeta: AudioSourceMeta | null = null;
   // one failure per play: Chromium's raw order reports an early failure twice (error, then the rejection)
   let judgedToken = 0;
+  // the newest play when it asked for no failure toast of its own
+  let quietToken = 0;
   let afterStartToken = 0;
   let errorTimer: unknown = null;
   // each play attempt; a newer attempt, a stop or the release drops one still being prepared
@@ -115,7 +135,7 @@ export function createGameAudio(options: GameAudioOptions): GameAudio {
     if (token !== playToken || (token !== 0 && token === startedToken)) return;
     const meta = lastAudioSourceMeta;
     if (meta?.isLocal && meta.objectKey) void removeCachedAudio(meta.objectKey);
-    if (!options.silent) toast('音频播放失败');
+    if (!options.silent && token !== quietToken) toast('音频播放失败');
     options.onPlayFailed?.(token, failure);
   }
 
@@ -182,28 +202,27 @@ export function createGameAudio(options: GameAudioOptions): GameAudio {
     return task;
   }
 
-  async function playWordAudio(word: GameWord | null | undefined, playOptions: { silent?: boolean } = {}): Promise<void> {
-    const silent = playOptions.silent ?? Boolean(options.silent);
-    if (!player) return;
+  type Attempt = () => boolean;
+
+  function newAttempt(): Attempt {
     const mine = ++attempt;
-    const current = () => mine === attempt && player !== null && !scope.disposed;
-    let key = wordAudioKey(word);
+    return () => mine === attempt && player !== null && !scope.disposed;
+  }
+
+  async function startKey(rawKey: string, current: Attempt, silent: boolean, quiet: boolean, onBegin?: (token: number) => void): Promise<KeyPlayResult | null> {
+    const key = rawKey.trim();
     if (!key) {
-      key = await ensureWordAudioObjectKey(word, { silent });
-      if (!current()) return;
-      if (!key) {
-        options.onUnplayable?.('no-key');
-        return;
-      }
+      options.onUnplayable?.('no-key');
+      return { started: false, reason: 'no-key' };
     }
-    key = key.trim();
     const source = await resolvePlayableAudio(key, { deferDownload: true });
-    if (!current()) return;
+    if (!current()) return null;
     if (!source.src) {
       // a failed URL preparation ends quietly: the session layer has said what went wrong
       if (source.kind !== 'failed' && !silent) toast('音频获取失败');
-      options.onUnplayable?.(source.kind === 'failed' ? 'failed-source' : 'no-source');
-      return;
+      const reason = source.kind === 'failed' ? 'failed-source' : 'no-source';
+      options.onUnplayable?.(reason);
+      return { started: false, reason };
     }
     const target = player!;
     try {
@@ -213,16 +232,62 @@ export function createGameAudio(options: GameAudioOptions): GameAudio {
     }
     const token = ++playToken;
     startedToken = 0;
-    lastAudioSourceMeta = { objectKey: key, isLocal: source.kind === 'cache' };
+    quietToken = quiet ? token : 0;
+    const isLocal = source.kind === 'cache';
+    lastAudioSourceMeta = { objectKey: key, isLocal };
+    onBegin?.(token);
     try {
       target.setSrc(source.src);
       target.play().catch((failure: unknown) => handleFailure(token, asFailure(failure)));
     } catch {
       options.onUnplayable?.('throws');
-      return;
+      return { started: false, reason: 'throws' };
     }
     options.onPlayStarted?.(token, key);
-    source.download?.();
+    return { started: true, token, isLocal, download: () => source.download?.() };
+  }
+
+  async function playWordAudio(word: GameWord | null | undefined, playOptions: { silent?: boolean } = {}): Promise<void> {
+    const silent = playOptions.silent ?? Boolean(options.silent);
+    if (!player) return;
+    const current = newAttempt();
+    let key = wordAudioKey(word);
+    if (!key) {
+      key = await ensureWordAudioObjectKey(word, { silent });
+      if (!current()) return;
+      if (!key) {
+        options.onUnplayable?.('no-key');
+        return;
+      }
+    }
+    const result = await startKey(key, current, silent, false);
+    if (result?.started) result.download();
+  }
+
+  async function playObjectKey(key: unknown, playOptions: KeyPlayOptions = {}): Promise<KeyPlayResult> {
+    const silent = playOptions.silent ?? Boolean(options.silent);
+    if (!player) return { started: false, reason: 'no-player' };
+    const current = newAttempt();
+    const result = await startKey(typeof key === 'string' ? key : '', current, silent, silent, playOptions.onBegin);
+    return result ?? { started: false, reason: 'superseded' };
+  }
+
+  function playCue(src: string): void {
+    if (!player || !src) return;
+    // a play still being prepared would come after the cue and cut it off
+    attempt += 1;
+    const target = player;
+    try {
+      target.stop();
+    } catch {
+      // nothing was playing
+    }
+    try {
+      target.setSrc(src);
+      target.play().catch(() => {});
+    } catch {
+      // the cue stays silent
+    }
   }
 
   function stopAudio(): void {
@@ -250,6 +315,8 @@ export function createGameAudio(options: GameAudioOptions): GameAudio {
     ensureCurrentWordAudioObjectKey: (keyOptions) => ensureWordAudioObjectKey(options.currentWord(), keyOptions),
     playAudio: (playOptions) => playWordAudio(options.currentWord(), playOptions),
     playWordAudio,
+    playObjectKey,
+    playCue,
     stopAudio,
     cancelErrorCheck,
     destroyAudioContext,

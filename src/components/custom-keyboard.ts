@@ -2,8 +2,8 @@
 // the key click with its switch, which every keyboard of the app shares.
 
 import { reactive } from 'vue';
-import { platform } from '../../../platform/index';
-import { playSfx } from '../../../services/sfx';
+import { platform } from '../platform/index';
+import { playSfx } from '../services/sfx';
 
 export type KeyboardMode = 'abc' | '123' | 'sym';
 export type KeyboardKeyType = 'char' | 'mode' | 'shift' | 'backspace' | 'space' | 'done';

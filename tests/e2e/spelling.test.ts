@@ -1,0 +1,103 @@
+// The spelling game in Chromium against the stand-in: pencil alone through its three steps on the
+// on-screen keyboard to the end dialog, and the wrong answers that reach the mistake book.
+
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { CDPSession, Locator } from 'playwright-core';
+import { currentWordbooks } from '../../server/api/wordbooks-current';
+import { useE2E, waitFor as waitForIt } from './harness';
+
+const e = useE2E();
+let touch: CDPSession;
+
+beforeAll(async () => {
+  touch = await e.context.newCDPSession(e.page);
+  await touch.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+});
+
+/** A finger's tap on the element's centre, as the phone sends it. */
+async function tap(target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const waitFor = (check: () => boolean | Promise<boolean>, ms?: number) => waitForIt(e.page, check, ms);
+const topRoute = () => e.page.locator('.app-shell').getAttribute('data-top-route');
+const activeStep = () => e.page.locator('.steps__dot.is-active').textContent().then((t) => (t ?? '').trim());
+
+/** Pencil of book 12's first unit, ticked alone in the training hub. */
+const pencilOnly = { wordbookId: 12, functionName: '单词拼写', action: 'spelling', mode: '', pageSize: 10, selectedUnits: [{ id: 1, unitValue: 1, virtual: false, count: 9, mode: 'partial', selectedWordIds: [1202] }] };
+
+async function openSpelling(): Promise<void> {
+  await e.open();
+  await e.signIn();
+  currentWordbooks(e.server.state).byProfile['101'] = { '1': 12 };
+  await e.open('pages/index4/index4');
+  await e.page.reload();
+  await e.page.waitForFunction(() => localStorage.getItem('current_profile_id') !== null);
+  await e.page.evaluate((selection) => {
+    const profile = JSON.parse(localStorage.getItem('current_profile_id') ?? 'null');
+    localStorage.setItem(`training_selection:profile:${profile}`, JSON.stringify(selection));
+  }, pencilOnly);
+  e.clearRequests();
+  await e.open('pages/spelling/spelling');
+  await expect.poll(topRoute).toBe('pages/spelling/spelling');
+  await expect.poll(() => e.page.locator('.page-header__title').textContent()).toBe('拼写训练 (1/1)');
+}
+
+/** The step's page has slid into view, so a finger lands on it. */
+async function paneShown(step: string): Promise<void> {
+  const pane = e.page.locator(`[data-pane="${step}"]`);
+  expect(await waitFor(async () => Math.abs((await pane.boundingBox())?.x ?? 999) < 2, 5000)).toBe(true);
+}
+
+async function typeOnKeyboard(text: string): Promise<void> {
+  for (const ch of text) await tap(e.page.locator(`.wk-root [data-key="${ch}"]`));
+}
+
+describe('the spelling game in Chromium', () => {
+  it('pencil goes through split, scramble and write on the on-screen keyboard to the end dialog; "再来一遍" returns to "拆"', async () => {
+    await openSpelling();
+    expect(await activeStep()).toBe('拆');
+    await paneShown('split');
+    for (const part of ['pen', 'cil']) await tap(e.page.locator(`[data-testid="split-option"][data-text="${part}"]`));
+    await expect.poll(activeStep, { timeout: 15000 }).toBe('拼');
+    await paneShown('scramble');
+    expect(await e.page.locator('[data-testid="spell-slot"]').count()).toBe(6);
+    for (const letter of 'pencil') await tap(e.page.locator(`[data-testid="spell-key"][data-text="${letter}"]`));
+    await expect.poll(activeStep, { timeout: 15000 }).toBe('写');
+    await paneShown('write');
+    await e.page.locator('.wk-root .wk-title', { hasText: '拼写键盘' }).waitFor();
+    await typeOnKeyboard('pencil');
+    expect(await e.page.locator('[data-testid="write-value"]').textContent()).toBe('pencil');
+    await tap(e.page.locator('.wk-root [data-key="done"]'));
+    await e.page.locator('.modal-title', { hasText: '完成' }).waitFor({ timeout: 15000 });
+    expect(await e.page.locator('.modal-content').textContent()).toBe('拼写训练已完成，是否再来一遍？');
+    expect(e.requests('/api/study/words/mistake')).toEqual([]);
+    await tap(e.page.locator('.modal-confirm', { hasText: '再来一遍' }));
+    await expect.poll(activeStep).toBe('拆');
+    await paneShown('split');
+    expect(await e.page.locator('[data-testid="split-dash"].is-filled').count()).toBe(0);
+  });
+
+  it('a wrong split and two wrong writes send three mistake POSTs, each with "已加入错词本"', async () => {
+    await openSpelling();
+    await paneShown('split');
+    const notice = e.page.locator('.top-notice--visible', { hasText: '已加入错词本' });
+    for (const part of ['cil', 'pen']) await tap(e.page.locator(`[data-testid="split-option"][data-text="${part}"]`));
+    await notice.waitFor({ timeout: 5000 });
+    expect(await waitFor(() => e.requests('/api/study/words/mistake').length === 1)).toBe(true);
+    await tap(e.page.locator('.steps__dot', { hasText: '写' }));
+    await paneShown('write');
+    await typeOnKeyboard('pen');
+    for (let n = 2; n <= 3; n++) {
+      await notice.waitFor({ state: 'hidden', timeout: 5000 });
+      await tap(e.page.locator('.wk-root [data-key="done"]'));
+      await notice.waitFor({ timeout: 5000 });
+      expect(await waitFor(() => e.requests('/api/study/words/mistake').length === n)).toBe(true);
+    }
+    expect(e.requests('/api/study/words/mistake').map((r) => r.body)).toEqual(Array(3).fill({ wordbookId: 12, wordId: 1202, mistake: true }));
+    expect(await e.page.locator('[data-testid="write-value"]').textContent()).toBe('pen');
+  });
+});
