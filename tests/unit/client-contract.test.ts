@@ -9,7 +9,7 @@ import { fetchCourseDetail, fetchCourseHome } from '../../src/pages/course/cours
 import { getLessonOverview } from '../../src/pages/article-learning/article-learning-api';
 import { resetWordbookProgress } from '../../src/pages/index/index-api';
 import { fetchGlobalTranslationDistractors } from '../../src/pages/learning/exercises-api';
-import { postStudyLog } from '../../src/pages/learning/learning-api';
+import { postStudyLog } from '../../src/pages/learning/session/api';
 import { resolvePhonemeVideos } from '../../src/pages/learning/phoneme-video-api';
 import { requestPronunciationAssessment, type AssessmentRequest } from '../../src/pages/learning/services/assessment';
 import { fetchStudyTimeline, savePlanSettings } from '../../src/pages/plan/plan-api';

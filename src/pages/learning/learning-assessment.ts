@@ -8,7 +8,7 @@ import type { PageScope } from '../../platform/shell/page-kit';
 import type { ExampleSentence } from './learning-example-markup';
 import { assessmentFailureText, type LearningRecordingState } from './learning-recording-state';
 import { assessmentAdvanceDelayMs, exampleResultSfx, wordResultSfx } from './learning-scores';
-import { playLearningSfx } from './learning-sfx';
+import { playLearningSfx } from './session/sfx';
 import {
   buildSentenceAssessmentRequest,
   buildWordAssessmentRequest,

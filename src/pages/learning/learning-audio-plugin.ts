@@ -5,7 +5,7 @@ import { createLearningAudio, type LearningAudio } from './learning-audio';
 import { learningDisplayOf } from './learning-display';
 import type { LearningHooks, LearningPlugin } from './learning-hooks';
 import type { LearningPage } from './learning-state';
-import { currentWordOf } from './learning-view';
+import { currentWordOf } from './session/view';
 
 const audios = new WeakMap<object, LearningAudio>();
 

@@ -4,7 +4,7 @@
 import { createOwnDisplay, syllableTapMarkMs } from './learning-audio-display';
 import type { LearningAudioDisplayHooks } from './learning-audio-state';
 import type { LearningPage } from './learning-state';
-import { currentWordOf } from './learning-view';
+import { currentWordOf } from './session/view';
 
 export interface LearningDisplay extends LearningAudioDisplayHooks {
   showPhonicsTapHighlight(index: number): void;

@@ -5,7 +5,7 @@ import { showTopNotice, type TopNoticePayload } from '../../core/top_notice';
 import { platform } from '../../platform/index';
 import type { PageScope } from '../../platform/shell/page-kit';
 import { setWordMistake } from './exercises-api';
-import { playLearningSfx, type SfxOptions } from './learning-sfx';
+import { playLearningSfx, type SfxOptions } from './session/sfx';
 import type { DistractorTable, PracticeOption, PracticeSelection, RandomFn } from './learning-practice';
 
 export type SegmentClass = 'segment-vowel' | 'segment-consonant' | 'segment-separator' | 'segment-neutral';

@@ -10,7 +10,7 @@ import { createPhonemeVideos, type PhonemeVideos } from './learning-phoneme-vide
 import { playPhonicsAudio, playRenderedPhoneme, type PhonicsAudioEngine } from './learning-phonics-audio';
 import { applyPhonicsDerivedData, chipItemsOf, handleLetterChipTap, handleSoundChipTap, type ChipTapOps } from './learning-phonics-state';
 import type { LearningPage } from './learning-state';
-import { currentWordOf } from './learning-view';
+import { currentWordOf } from './session/view';
 
 export const syllableSplitDelayMs = 400;
 

@@ -10,7 +10,7 @@ import { learningAudioOf, linkLearningAudio } from './learning-audio-plugin';
 import { createLearningExamples, type LearningExamples } from './learning-examples';
 import { createLearningRecording, type LearningRecording } from './learning-recording';
 import type { LearningPage, LearningState } from './learning-state';
-import { currentWordOf } from './learning-view';
+import { currentWordOf } from './session/view';
 
 export interface LearningReading {
   recording: LearningRecording;

@@ -8,9 +8,9 @@ import type { ExampleSentence } from './learning-example-markup';
 import { createLearningRecording, type LearningRecording } from './learning-recording';
 import { recorderErrorText } from '../../services/recorder_errors';
 import { createLearningRecordingState, type LearningRecordingState } from './learning-recording-state';
-import { playLearningSfx } from './learning-sfx';
+import { playLearningSfx } from './session/sfx';
 
-vi.mock('./learning-sfx', async (original) => ({ ...(await original<typeof import('./learning-sfx')>()), playLearningSfx: vi.fn() }));
+vi.mock('./session/sfx', async (original) => ({ ...(await original<typeof import('./session/sfx')>()), playLearningSfx: vi.fn() }));
 
 const wordReply = (accuracy: number, pron = 86) => ({
   code: 200,

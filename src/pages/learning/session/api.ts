@@ -1,10 +1,10 @@
 // Backend calls of the learning page: one page of the session's word list per list mode, and the study log.
 
-import { fetchPlanNewWords, fetchWordbookWords } from '../../core/api_client';
-import { failureOrErrMsg, isRecord } from '../../core/guards';
-import { request, type ApiEnvelope } from '../../core/request';
-import { fetchFavoriteWordPage, fetchMistakeWordPage, fetchUnitReviewWords } from '../../services/study_api';
-import { sessionStudySource, type LearningSession, type LearningWord } from './learning-words';
+import { fetchPlanNewWords, fetchWordbookWords } from '../../../core/api_client';
+import { failureOrErrMsg, isRecord } from '../../../core/guards';
+import { request, type ApiEnvelope } from '../../../core/request';
+import { fetchFavoriteWordPage, fetchMistakeWordPage, fetchUnitReviewWords } from '../../../services/study_api';
+import { sessionStudySource, type LearningSession, type LearningWord } from './words';
 
 export interface SessionWordPage {
   words: LearningWord[];

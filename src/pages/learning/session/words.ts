@@ -1,11 +1,11 @@
 // The learning page's word records and session record: how a word is normalised, how the
 // session's page window and study-log fields are read, and what a stored copy may keep.
 
-import { isRecord, trimmedText } from '../../core/guards';
-import { normalizeStudySource } from '../../services/current_wordbook';
-import { isWordLearnedToday } from '../../services/today_words';
-import { alignLetterPhonemeLetters } from '../../services/word_text';
-import { extractSyllableAudioItems, normalizeSyllableAudioItem, type SyllableAudioItem } from '../../services/word_normalize';
+import { isRecord, trimmedText } from '../../../core/guards';
+import { normalizeStudySource } from '../../../services/current_wordbook';
+import { isWordLearnedToday } from '../../../services/today_words';
+import { alignLetterPhonemeLetters } from '../../../services/word_text';
+import { extractSyllableAudioItems, normalizeSyllableAudioItem, type SyllableAudioItem } from '../../../services/word_normalize';
 
 /** One word as the page keeps it; every field of the served record travels along. */
 export interface LearningWord {

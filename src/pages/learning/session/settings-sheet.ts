@@ -1,8 +1,8 @@
 // The settings sheet: its switches, the step visibility switches and reordering by drag.
 
 import { toRaw } from 'vue';
-import { showTopNotice } from '../../core/top_notice';
-import { platform } from '../../platform/index';
+import { showTopNotice } from '../../../core/top_notice';
+import { platform } from '../../../platform';
 import {
   createDefaultLearningSettings,
   learningSettingsStorageKey,
@@ -12,8 +12,8 @@ import {
   type LearningSettings,
   type SettingSwitch,
   type StepKey,
-} from './learning-settings';
-import type { LearningPage } from './learning-state';
+} from './settings';
+import type { LearningPage } from '../learning-state';
 
 /** The switch's new value: a change event's `detail.value`, or the value itself. */
 export function switchValue(event: unknown): boolean {

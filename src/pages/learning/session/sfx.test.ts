@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { resetSfxPlayersForTests } from '../../services/sfx';
-import { playLearningSfx } from './learning-sfx';
+import { useMemoryPlatform, type MemoryPlatform } from '../../../platform/memory';
+import { resetSfxPlayersForTests } from '../../../services/sfx';
+import { playLearningSfx } from './sfx';
 
 let p: MemoryPlatform;
 

@@ -2,11 +2,11 @@
 // tabs, the step bar's values and the sizes that keep the card clear of header and bottom bar.
 
 import { computed, reactive } from 'vue';
-import { resolveLayoutMetrics } from '../../core/layout_metrics';
-import { cleanUnitLabel } from '../../services/units';
-import { displayStepsOf, settingsStepListOf, SPELL_STEP, type DisplayStep } from './learning-settings';
-import type { LearningState } from './learning-state';
-import { wordIdOf, type LearningWord } from './learning-words';
+import { resolveLayoutMetrics } from '../../../core/layout_metrics';
+import { cleanUnitLabel } from '../../../services/units';
+import { displayStepsOf, settingsStepListOf, SPELL_STEP, type DisplayStep } from './settings';
+import type { LearningState } from '../learning-state';
+import { wordIdOf, type LearningWord } from './words';
 
 /** Style values of the screen, px; a screen style may give others. */
 export const learningLayoutDefaults = {

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetRequestStateForTests } from '../../core/request';
-import { on, resetEvents } from '../../platform/events';
-import { flushMicrotasks, useMemoryPlatform, type MemoryPlatform } from '../../platform/memory/index';
-import { parseLearningSettings, type StepKey } from './learning-settings';
-import { createLearningPage, type LearningPage } from './learning-state';
+import { resetRequestStateForTests } from '../../../core/request';
+import { on, resetEvents } from '../../../platform/events';
+import { flushMicrotasks, useMemoryPlatform, type MemoryPlatform } from '../../../platform/memory';
+import { parseLearningSettings, type StepKey } from './settings';
+import { createLearningPage, type LearningPage } from '../learning-state';
 
 let p: MemoryPlatform;
 let notices: { message: string; type: string }[];

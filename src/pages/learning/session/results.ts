@@ -2,16 +2,16 @@
 // the study result that the spell and write steps decide, the study log and the word detail.
 
 import { toRaw } from 'vue';
-import { isRecord } from '../../core/guards';
-import { buildPageUrl } from '../../core/routes';
-import { showTopNotice } from '../../core/top_notice';
-import { platform } from '../../platform/index';
-import { fetchWordbookWordStates, setWordFavorite, setWordMastered } from '../../services/study_api';
-import { addTodayWord, isWordLearnedToday, readTodayWords, todayLearnedWordsKey, todayReviewedWordsKey, writeTodayWords } from '../../services/today_words';
-import { postStudyLog, type StudyLogPayload } from './learning-api';
-import { resolveStepVisibility } from './learning-settings';
-import type { LearningPage } from './learning-state';
-import { currentWordOf } from './learning-view';
+import { isRecord } from '../../../core/guards';
+import { buildPageUrl } from '../../../core/routes';
+import { showTopNotice } from '../../../core/top_notice';
+import { platform } from '../../../platform';
+import { fetchWordbookWordStates, setWordFavorite, setWordMastered } from '../../../services/study_api';
+import { addTodayWord, isWordLearnedToday, readTodayWords, todayLearnedWordsKey, todayReviewedWordsKey, writeTodayWords } from '../../../services/today_words';
+import { postStudyLog, type StudyLogPayload } from './api';
+import { resolveStepVisibility } from './settings';
+import type { LearningPage } from '../learning-state';
+import { currentWordOf } from './view';
 import {
   isTemporarySearchSession,
   normalizeNumericSectionId,
@@ -20,7 +20,7 @@ import {
   sessionStudySource,
   wordIdOf,
   type LearningWord,
-} from './learning-words';
+} from './words';
 
 export interface StudyResult {
   ready: boolean;

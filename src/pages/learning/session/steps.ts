@@ -2,9 +2,9 @@
 // (keyboards and step-enter sound) and the automatic advance after a step is done.
 
 import { effectScope, watch } from 'vue';
-import { platform } from '../../platform/index';
-import { displayStepsOf, firstVisibleStepIndex, stepKeyByIndex } from './learning-settings';
-import type { LearningPage } from './learning-state';
+import { platform } from '../../../platform';
+import { displayStepsOf, firstVisibleStepIndex, stepKeyByIndex } from './settings';
+import type { LearningPage } from '../learning-state';
 
 export interface AdvanceOptions {
   delayMs?: number;

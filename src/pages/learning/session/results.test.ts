@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { emitAppEvent } from '../../core/events';
-import { resetRequestStateForTests } from '../../core/request';
-import { saveLoginSession } from '../../core/session';
-import { on, resetEvents } from '../../platform/events';
-import { flushMicrotasks, useMemoryPlatform, type MemoryPlatform } from '../../platform/memory/index';
-import { readTodayWords, todayLearnedWordsKey, todayReviewedWordsKey } from '../../services/today_words';
-import type { StepKey } from './learning-settings';
-import { createLearningPage, type LearningPage } from './learning-state';
-import type { LearningSession } from './learning-words';
+import { emitAppEvent } from '../../../core/events';
+import { resetRequestStateForTests } from '../../../core/request';
+import { saveLoginSession } from '../../../core/session';
+import { on, resetEvents } from '../../../platform/events';
+import { flushMicrotasks, useMemoryPlatform, type MemoryPlatform } from '../../../platform/memory';
+import { readTodayWords, todayLearnedWordsKey, todayReviewedWordsKey } from '../../../services/today_words';
+import type { StepKey } from './settings';
+import { createLearningPage, type LearningPage } from '../learning-state';
+import type { LearningSession } from './words';
 
 let p: MemoryPlatform;
 let notices: { message: string; type: string }[];

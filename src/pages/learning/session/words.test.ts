@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useMemoryPlatform, type MemoryPlatform } from '../../platform/memory/index';
-import { todayDateString, todayLearnedWordsKey, todayWordKey } from '../../services/today_words';
+import { useMemoryPlatform, type MemoryPlatform } from '../../../platform/memory';
+import { todayDateString, todayLearnedWordsKey, todayWordKey } from '../../../services/today_words';
 import {
   normalizeLearningWord,
   normalizeNumericSectionId,
@@ -8,7 +8,7 @@ import {
   resolveSessionActionType,
   resolveSessionPagination,
   storedCopyOfWord,
-} from './learning-words';
+} from './words';
 
 let p: MemoryPlatform;
 beforeEach(() => {

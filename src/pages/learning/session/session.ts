@@ -2,17 +2,17 @@
 // both ends of the list, moving between words, preparing the shown word, and the write-back.
 
 import { toRaw } from 'vue';
-import { onAppEvent } from '../../core/events';
-import { toast } from '../../core/feedback';
-import { isRecord } from '../../core/guards';
-import { positiveNumberOr, resolveLayoutMetrics } from '../../core/layout_metrics';
-import { getProfileStorage, setProfileStorage } from '../../core/profile_store';
-import { showTopNotice } from '../../core/top_notice';
-import { platform } from '../../platform/index';
-import { prefetchWordDetail } from '../../services/word_detail_cache';
-import { fetchSessionWordPage } from './learning-api';
-import type { LearningPage } from './learning-state';
-import { getUiSizeClass } from './learning-view';
+import { onAppEvent } from '../../../core/events';
+import { toast } from '../../../core/feedback';
+import { isRecord } from '../../../core/guards';
+import { positiveNumberOr, resolveLayoutMetrics } from '../../../core/layout_metrics';
+import { getProfileStorage, setProfileStorage } from '../../../core/profile_store';
+import { showTopNotice } from '../../../core/top_notice';
+import { platform } from '../../../platform';
+import { prefetchWordDetail } from '../../../services/word_detail_cache';
+import { fetchSessionWordPage } from './api';
+import type { LearningPage } from '../learning-state';
+import { getUiSizeClass } from './view';
 import {
   initialPageWindow,
   learningSessionKey,
@@ -20,7 +20,7 @@ import {
   resolveSessionPagination,
   storedCopyOfWord,
   type LearningSession,
-} from './learning-words';
+} from './words';
 
 /** The rendered word strip and its tabs, handed in by the screen so the page can centre a tab. */
 export interface TabTargets {
