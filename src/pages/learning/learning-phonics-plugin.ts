@@ -3,8 +3,8 @@
 
 import { platform } from '../../platform/index';
 import type { VideoController } from '../../platform/types';
-import { learningAudioOf } from './learning-audio-plugin';
-import { learningDisplayOf } from './learning-display';
+import { learningAudioOf } from './audio/plugin';
+import { learningDisplayOf } from './audio/page-display';
 import type { LearningHooks, LearningPlugin } from './learning-hooks';
 import { createPhonemeVideos, type PhonemeVideos } from './learning-phoneme-video';
 import { playPhonicsAudio, playRenderedPhoneme, type PhonicsAudioEngine } from './learning-phonics-audio';

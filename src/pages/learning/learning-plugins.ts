@@ -1,6 +1,6 @@
 // The modules that plug into the learning page (phonics display, audio, exercises, recording).
 
-import { learningAudioOf, learningAudioPlugin } from './learning-audio-plugin';
+import { learningAudioOf, learningAudioPlugin } from './audio/plugin';
 import { createExercisesPlugin } from './learning-exercises-plugin';
 import type { LearningPlugin } from './learning-hooks';
 import { learningPhonicsPlugin } from './learning-phonics-plugin';

@@ -6,7 +6,7 @@ import type { LearningHooks, LearningPlugin } from './learning-hooks';
 import { getSyllableBlockClass } from './learning-phonics';
 import { isSyllableAudioWord } from './learning-phonics-chips';
 import { chipItemsOf } from './learning-phonics-state';
-import { learningAudioOf, linkLearningAudio } from './learning-audio-plugin';
+import { learningAudioOf, linkLearningAudio } from './audio/plugin';
 import { createLearningExamples, type LearningExamples } from './learning-examples';
 import { createLearningRecording, type LearningRecording } from './learning-recording';
 import type { LearningPage, LearningState } from './learning-state';

@@ -12,7 +12,7 @@ import { createStepOps, type StepOps } from './session/steps';
 import { createLearningView, type LearningView } from './session/view';
 import type { LearningSession, LearningWord } from './session/words';
 import type { AudioPlayer } from '../../platform/types';
-import type { AudioSourceMeta } from './learning-audio-sources';
+import type { AudioSourceMeta } from './audio/sources';
 import type { PhonemeVideo, TriggerStyle } from './learning-phoneme-video';
 import { emptyPhonicsGrid, type ColorSegment, type PageMatch, type PhonicsGrid } from './learning-phonics';
 import type { SpellKeyState, SpellSlot, SpellUnit } from './learning-exercise-context';

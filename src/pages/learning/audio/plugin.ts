@@ -1,11 +1,11 @@
 // The page's one player and its pronunciation sequences, plugged into the learning page: the
 // word change stops the old word's sounds, prefetches the new word's and plays the step's sound.
 
-import { createLearningAudio, type LearningAudio } from './learning-audio';
-import { learningDisplayOf } from './learning-display';
-import type { LearningHooks, LearningPlugin } from './learning-hooks';
-import type { LearningPage } from './learning-state';
-import { currentWordOf } from './session/view';
+import { createLearningAudio, type LearningAudio } from './audio';
+import { learningDisplayOf } from './page-display';
+import type { LearningHooks, LearningPlugin } from '../learning-hooks';
+import type { LearningPage } from '../learning-state';
+import { currentWordOf } from '../session/view';
 
 const audios = new WeakMap<object, LearningAudio>();
 

@@ -1,8 +1,8 @@
 // The block and chip marks the audio puts on screen, for when the phonics module lends none:
 // the whole word as one block, the brief tap marks, the chip lights and the pending split.
 
-import type { PageScope } from '../../platform/shell/page-kit';
-import type { LearningAudioDisplayHooks, LearningAudioState } from './learning-audio-state';
+import type { PageScope } from '../../../platform/shell/page-kit';
+import type { LearningAudioDisplayHooks, LearningAudioState } from './state';
 
 export const syllableTapMarkMs = 520;
 

@@ -3,13 +3,13 @@
 // missing file through the next source, and the end of each sound by playback phase.
 
 import { markRaw } from 'vue';
-import { trimmedText } from '../../core/guards';
-import { isNonHarmonyPlatform } from '../../core/permission';
-import { showTopNotice } from '../../core/top_notice';
-import { platform } from '../../platform';
-import type { AudioErrorEvent, AudioPlayer } from '../../platform/types';
-import { resolveAudioUrl } from '../../services/audio_cache';
-import { isInterruptedAudioStart } from '../../services/audio_source';
+import { trimmedText } from '../../../core/guards';
+import { isNonHarmonyPlatform } from '../../../core/permission';
+import { showTopNotice } from '../../../core/top_notice';
+import { platform } from '../../../platform';
+import type { AudioErrorEvent, AudioPlayer } from '../../../platform/types';
+import { resolveAudioUrl } from '../../../services/audio_cache';
+import { isInterruptedAudioStart } from '../../../services/audio_source';
 import {
   applyEnsureAudioResult,
   buildWordAudioOptions,
@@ -23,11 +23,11 @@ import {
   type AudioIntent,
   type AudioRequestOptions,
   type AudioSourceMeta,
-} from './learning-audio-sources';
-import { createAudioSupply } from './learning-audio-supply';
-import { createLearningAudioInternals, type LearningAudioDeps } from './learning-audio-state';
+} from './sources';
+import { createAudioSupply } from './supply';
+import { createLearningAudioInternals, type LearningAudioDeps } from './state';
 
-export { localCacheSuppressMs } from './learning-audio-supply';
+export { localCacheSuppressMs } from './supply';
 
 export const audioRetrySpacingMs = 1500;
 

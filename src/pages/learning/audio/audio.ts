@@ -1,13 +1,13 @@
 // The learning page's audio: one player for every sound by playback phase, and the learn
 // step's pronunciation sequences on top of it. The page creates it once in its state module.
 
-import { createAudioEngine, type AudioEngine, type SequenceCallbacks } from './learning-audio-engine';
-import type { LearningAudioDeps } from './learning-audio-state';
-import { createPronunciation, type Pronunciation } from './learning-pronunciation';
+import { createAudioEngine, type AudioEngine, type SequenceCallbacks } from './engine';
+import type { LearningAudioDeps } from './state';
+import { createPronunciation, type Pronunciation } from './pronunciation';
 
-export type { AudioRequestOptions, AudioSourceMeta, PlaybackPhase } from './learning-audio-sources';
-export { createLearningAudioState, type LearningAudioDeps, type LearningAudioState } from './learning-audio-state';
-export type { PhonemeQueueItem } from './learning-pronunciation';
+export type { AudioRequestOptions, AudioSourceMeta, PlaybackPhase } from './sources';
+export { createLearningAudioState, type LearningAudioDeps, type LearningAudioState } from './state';
+export type { PhonemeQueueItem } from './pronunciation';
 
 export type LearningAudio = Omit<AudioEngine, 'invalidateAndStop' | 'stopPlayer'> &
   Omit<Pronunciation, 'callbacks'> & {

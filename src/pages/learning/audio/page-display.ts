@@ -1,10 +1,10 @@
 // The marks the page's sounds put on the word row and the chips (tap marks, the whole-word
 // block, the pending split), one set per page, shared by the audio and the phonics display.
 
-import { createOwnDisplay, syllableTapMarkMs } from './learning-audio-display';
-import type { LearningAudioDisplayHooks } from './learning-audio-state';
-import type { LearningPage } from './learning-state';
-import { currentWordOf } from './session/view';
+import { createOwnDisplay, syllableTapMarkMs } from './display';
+import type { LearningAudioDisplayHooks } from './state';
+import type { LearningPage } from '../learning-state';
+import { currentWordOf } from '../session/view';
 
 export interface LearningDisplay extends LearningAudioDisplayHooks {
   showPhonicsTapHighlight(index: number): void;

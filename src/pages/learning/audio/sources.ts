@@ -2,9 +2,9 @@
 // sound, how a source text is normalised for the player, how a player failure is classed, and
 // how an ensure reply lands in the word record.
 
-import { isRecord, trimmedText } from '../../core/guards';
-import { phonemeSoundPath, resolveStaticPath } from '../../core/layout_metrics';
-import { normalizeSyllableAudioItems } from '../../services/word_normalize';
+import { isRecord, trimmedText } from '../../../core/guards';
+import { phonemeSoundPath, resolveStaticPath } from '../../../core/layout_metrics';
+import { normalizeSyllableAudioItems } from '../../../services/word_normalize';
 
 export type LearningAudioType = 'WORD_AUDIO' | 'SYLLABLE_AUDIO' | 'EXAMPLE_AUDIO';
 export type AudioIntent = 'word' | 'syllable' | 'example' | 'phoneme' | 'generic';

@@ -1,13 +1,13 @@
 import { reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
-import { resetRequestStateForTests } from '../../core/request';
-import { saveSignSession } from '../../core/signing';
-import { on, resetEvents } from '../../platform/events';
-import { flushMicrotasks, useMemoryPlatform, type MemoryAudioPlayer, type MemoryPlatform, type RecordedRequest } from '../../platform/memory';
-import { createPageScope } from '../../platform/shell/page-kit';
-import { buildAudioCacheTarget, lookupCachedAudio, registerCachedAudioFile, resetAudioCacheForTests } from '../../services/audio_cache';
-import { createLearningAudio, createLearningAudioState, type LearningAudio, type LearningAudioState } from './learning-audio';
-import { classifyAudioError, resolvePhonemeAudioUrl, type AudioRequestOptions } from './learning-audio-sources';
+import { resetRequestStateForTests } from '../../../core/request';
+import { saveSignSession } from '../../../core/signing';
+import { on, resetEvents } from '../../../platform/events';
+import { flushMicrotasks, useMemoryPlatform, type MemoryAudioPlayer, type MemoryPlatform, type RecordedRequest } from '../../../platform/memory';
+import { createPageScope } from '../../../platform/shell/page-kit';
+import { buildAudioCacheTarget, lookupCachedAudio, registerCachedAudioFile, resetAudioCacheForTests } from '../../../services/audio_cache';
+import { createLearningAudio, createLearningAudioState, type LearningAudio, type LearningAudioState } from './audio';
+import { classifyAudioError, resolvePhonemeAudioUrl, type AudioRequestOptions } from './sources';
 
 let p: MemoryPlatform;
 let state: LearningAudioState;

@@ -1,9 +1,9 @@
 // The fields of the learning page that its player and its pronunciation sequences read and
 // write, with their initial values, and the hooks the rest of the page lends them.
 
-import type { PageScope } from '../../platform/shell/page-kit';
-import type { AudioPlayer, MediaFactory } from '../../platform/types';
-import type { AudioIntent, AudioSourceMeta, PlaybackPhase, WordLike } from './learning-audio-sources';
+import type { PageScope } from '../../../platform/shell/page-kit';
+import type { AudioPlayer, MediaFactory } from '../../../platform/types';
+import type { AudioIntent, AudioSourceMeta, PlaybackPhase, WordLike } from './sources';
 
 export interface LearningAudioState {
   currentStep: number;

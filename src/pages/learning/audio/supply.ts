@@ -2,9 +2,9 @@
 // suppression of a broken file, the options of the shown word's sounds, the session check
 // before a stream URL, and the shared ensure of missing audio per word and type.
 
-import { trimmedText } from '../../core/guards';
-import { getAccessToken } from '../../core/session';
-import { platform } from '../../platform';
+import { trimmedText } from '../../../core/guards';
+import { getAccessToken } from '../../../core/session';
+import { platform } from '../../../platform';
 import {
   buildAudioStreamUrl,
   downloadAudioToCache,
@@ -13,8 +13,8 @@ import {
   lookupCachedAudioForUrl,
   removeCachedAudio,
   requestWordAudioObjectKey,
-} from '../../services/audio_cache';
-import { checkAudioLogin } from '../../services/audio_login_check';
+} from '../../../services/audio_cache';
+import { checkAudioLogin } from '../../../services/audio_login_check';
 import {
   applyEnsureAudioResult,
   buildWordAudioOptions,
@@ -25,8 +25,8 @@ import {
   normalizeAudioToken,
   wordIdOf,
   type AudioRequestOptions,
-} from './learning-audio-sources';
-import type { LearningAudioDeps, LearningAudioInternals } from './learning-audio-state';
+} from './sources';
+import type { LearningAudioDeps, LearningAudioInternals } from './state';
 
 export const localCacheSuppressMs = 60000;
 

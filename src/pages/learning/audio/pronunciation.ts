@@ -2,15 +2,15 @@
 // word, its letter-sound groups), the word again; each block lit while its own sound plays.
 // A state machine over the page's playback fields: the engine continues it when a sound ends.
 
-import { isRecord, trimmedText } from '../../core/guards';
-import { showTopNotice } from '../../core/top_notice';
-import type { AudioEngine, SequenceCallbacks } from './learning-audio-engine';
-import { createOwnDisplay } from './learning-audio-display';
-import type { LearningAudioDeps, LearningAudioDisplayHooks } from './learning-audio-state';
+import { isRecord, trimmedText } from '../../../core/guards';
+import { showTopNotice } from '../../../core/top_notice';
+import type { AudioEngine, SequenceCallbacks } from './engine';
+import { createOwnDisplay } from './display';
+import type { LearningAudioDeps, LearningAudioDisplayHooks } from './state';
 
 export const syllableWaveStepMs = 260;
 export const syllableWaveTailMs = 420;
-export { syllableTapMarkMs } from './learning-audio-display';
+export { syllableTapMarkMs } from './display';
 export const slowExampleRate = 0.75;
 
 export interface PhonemeQueueItem {
