@@ -10,7 +10,7 @@ import { getLessonOverview } from '../../src/pages/article-learning/article-lear
 import { resetWordbookProgress } from '../../src/pages/index/index-api';
 import { fetchGlobalTranslationDistractors } from '../../src/pages/learning/exercises-api';
 import { postStudyLog } from '../../src/pages/learning/session/api';
-import { resolvePhonemeVideos } from '../../src/pages/learning/phoneme-video-api';
+import { resolvePhonemeVideos } from '../../src/pages/learning/phonics/phoneme-video-api';
 import { requestPronunciationAssessment, type AssessmentRequest } from '../../src/pages/learning/services/assessment';
 import { fetchStudyTimeline, savePlanSettings } from '../../src/pages/plan/plan-api';
 import { searchWords } from '../../src/pages/search/search-api';

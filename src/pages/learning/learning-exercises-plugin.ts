@@ -4,7 +4,7 @@
 import type { LearningPage } from './learning-state';
 import type { LearningPlugin } from './learning-hooks';
 import { createLearningExercises, type ExerciseAudio, type LearningExercises } from './learning-exercises';
-import { resolvePhonicsType } from './learning-phonics';
+import { resolvePhonicsType } from './phonics/phonics';
 
 const byPage = new WeakMap<object, LearningExercises>();
 

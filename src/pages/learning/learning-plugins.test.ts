@@ -5,7 +5,7 @@ import { resetEvents } from '../../platform/events';
 import { flushMicrotasks, useMemoryPlatform, type MemoryAudioPlayer, type MemoryPlatform, type RecordedRequest } from '../../platform/memory/index';
 import { buildAudioCacheTarget, resetAudioCacheForTests } from '../../services/audio_cache';
 import { exercisesOf } from './learning-exercises-plugin';
-import { learningPhonicsOf } from './learning-phonics-plugin';
+import { learningPhonicsOf } from './phonics/plugin';
 import { learningPlugins } from './learning-plugins';
 import { learningReadingOf } from './learning-recording-plugin';
 import { createLearningPage, type LearningPage } from './learning-state';

@@ -3,7 +3,7 @@
 import { learningAudioOf, learningAudioPlugin } from './audio/plugin';
 import { createExercisesPlugin } from './learning-exercises-plugin';
 import type { LearningPlugin } from './learning-hooks';
-import { learningPhonicsPlugin } from './learning-phonics-plugin';
+import { learningPhonicsPlugin } from './phonics/plugin';
 import { learningRecordingPlugin } from './learning-recording-plugin';
 
 export const learningPlugins: LearningPlugin[] = [

@@ -3,9 +3,9 @@
 
 import type { ReadGridItem } from './components/ReadCard.vue';
 import type { LearningHooks, LearningPlugin } from './learning-hooks';
-import { getSyllableBlockClass } from './learning-phonics';
-import { isSyllableAudioWord } from './learning-phonics-chips';
-import { chipItemsOf } from './learning-phonics-state';
+import { getSyllableBlockClass } from './phonics/phonics';
+import { isSyllableAudioWord } from './phonics/chips';
+import { chipItemsOf } from './phonics/state';
 import { learningAudioOf, linkLearningAudio } from './audio/plugin';
 import { createLearningExamples, type LearningExamples } from './learning-examples';
 import { createLearningRecording, type LearningRecording } from './learning-recording';

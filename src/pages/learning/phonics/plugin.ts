@@ -1,16 +1,16 @@
 // The learn card's syllables, letter-sound pieces, chips and phoneme videos, plugged into the
 // learning page: filled for each shown word, with the chips' taps played by the page's audio.
 
-import { platform } from '../../platform/index';
-import type { VideoController } from '../../platform/types';
-import { learningAudioOf } from './audio/plugin';
-import { learningDisplayOf } from './audio/page-display';
-import type { LearningHooks, LearningPlugin } from './learning-hooks';
-import { createPhonemeVideos, type PhonemeVideos } from './learning-phoneme-video';
-import { playPhonicsAudio, playRenderedPhoneme, type PhonicsAudioEngine } from './learning-phonics-audio';
-import { applyPhonicsDerivedData, chipItemsOf, handleLetterChipTap, handleSoundChipTap, type ChipTapOps } from './learning-phonics-state';
-import type { LearningPage } from './learning-state';
-import { currentWordOf } from './session/view';
+import { platform } from '../../../platform';
+import type { VideoController } from '../../../platform/types';
+import { learningAudioOf } from '../audio/plugin';
+import { learningDisplayOf } from '../audio/page-display';
+import type { LearningHooks, LearningPlugin } from '../learning-hooks';
+import { createPhonemeVideos, type PhonemeVideos } from './phoneme-video';
+import { playPhonicsAudio, playRenderedPhoneme, type PhonicsAudioEngine } from './audio';
+import { applyPhonicsDerivedData, chipItemsOf, handleLetterChipTap, handleSoundChipTap, type ChipTapOps } from './state';
+import type { LearningPage } from '../learning-state';
+import { currentWordOf } from '../session/view';
 
 export const syllableSplitDelayMs = 400;
 

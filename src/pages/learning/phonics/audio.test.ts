@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { normalizePhonemeMatchList } from './learning-phonics';
-import { playPhonicsAudio, playRenderedPhoneme, shouldFallbackMissingPhonemeToWordAudioForSingleSyllable, type PhonicsAudioEngine, type PhonicsAudioState } from './learning-phonics-audio';
+import { normalizePhonemeMatchList } from './phonics';
+import { playPhonicsAudio, playRenderedPhoneme, shouldFallbackMissingPhonemeToWordAudioForSingleSyllable, type PhonicsAudioEngine, type PhonicsAudioState } from './audio';
 
 function engine(over: Partial<Record<'urlStarts' | 'wordStarts' | 'syllableRequest' | 'wordAudio', boolean>> = {}) {
   const calls: string[] = [];

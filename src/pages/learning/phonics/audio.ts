@@ -1,8 +1,8 @@
 // What a chip tap plays: the group's own sound, its syllable, the whole word, or nothing. The
 // decisions live here; the player calls are the audio engine's, handed in.
 
-import { normalizePhonemeText, type PageMatch } from './learning-phonics';
-import type { PhonicsChipItem } from './learning-phonics-chips';
+import { normalizePhonemeText, type PageMatch } from './phonics';
+import type { PhonicsChipItem } from './chips';
 
 /** The audio engine's side of a chip's sound. */
 export interface PhonicsAudioEngine {

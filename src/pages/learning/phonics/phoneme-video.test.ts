@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { onAppEvent } from '../../core/events';
-import { resetEvents } from '../../platform/events';
-import { useMemoryPlatform, type MemoryPlatform } from '../../platform/memory/index';
-import type { Rect } from '../../platform/types';
-import type { PhonicsChipItem } from './learning-phonics-chips';
-import { normalizePhonemeMatchList } from './learning-phonics';
+import { onAppEvent } from '../../../core/events';
+import { resetEvents } from '../../../platform/events';
+import { useMemoryPlatform, type MemoryPlatform } from '../../../platform/memory';
+import type { Rect } from '../../../platform/types';
+import type { PhonicsChipItem } from './chips';
+import { normalizePhonemeMatchList } from './phonics';
 import {
   createPhonemeVideos,
   createPhonemeVideoState,
@@ -13,7 +13,7 @@ import {
   phonemeVideoTriggerStyleFor,
   readPhonemeVideoMap,
   type PhonemeVideoDeps,
-} from './learning-phoneme-video';
+} from './phoneme-video';
 import { resolvePhonemeVideos } from './phoneme-video-api';
 
 const chip = (sound: string, letters = 'x'): PhonicsChipItem => ({ letters, sound, score: null, type: 'segment-neutral', audioUrl: '', syllableIndex: 0 });

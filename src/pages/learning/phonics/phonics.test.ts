@@ -15,8 +15,8 @@ import {
   resolveWordSyllables,
   shouldUsePhonicsFallback,
   type ColorSegment,
-} from './learning-phonics';
-import { buildWordColorSegments, buildWriteInputSegments, getSyllableColorSegments, mergeSegmentsWithWhitespace } from './learning-phonics-segments';
+} from './phonics';
+import { buildWordColorSegments, buildWriteInputSegments, getSyllableColorSegments, mergeSegmentsWithWhitespace } from './segments';
 
 const m = (letters: string, phoneme: string, position?: number, extra: Record<string, unknown> = {}) => ({ letters, phoneme, position, ...extra });
 const pieces = (segs: ColorSegment[]) => segs.map((s) => [s.text, s.type]);

@@ -1,8 +1,8 @@
 // How the learning page cuts a word into syllables and coloured letter-sound pieces: pure
 // derivations over one word record, recomputed each time a word is shown.
 
-import { isRecord } from '../../core/guards';
-import { countNonSeparatorChars, separatorCharPattern, stripSeparators } from '../../services/word_text';
+import { isRecord } from '../../../core/guards';
+import { countNonSeparatorChars, separatorCharPattern, stripSeparators } from '../../../services/word_text';
 
 export type MatchType = 'vowel' | 'consonant' | 'separator' | 'default';
 export type PhonicsType = 'segment-vowel' | 'segment-consonant' | 'segment-neutral';

@@ -8,9 +8,9 @@ import {
   shouldShowPhonicsSyllableDivider,
   useRenderedPhonics,
   type PhonicsChipItem,
-} from './learning-phonics-chips';
-import { emptyPhonicsGrid, type PhonicsGrid } from './learning-phonics';
-import { applyPhonicsDerivedData, createPhonicsFields, handleLetterChipTap, handleSoundChipTap, type ChipTapOps, type PhonicsState } from './learning-phonics-state';
+} from './chips';
+import { emptyPhonicsGrid, type PhonicsGrid } from './phonics';
+import { applyPhonicsDerivedData, createPhonicsFields, handleLetterChipTap, handleSoundChipTap, type ChipTapOps, type PhonicsState } from './state';
 
 const chip = (letters: string, sound = '/a/', syllableIndex: number | null = null): PhonicsChipItem => ({ letters, sound, score: null, type: 'segment-neutral', audioUrl: '', syllableIndex });
 

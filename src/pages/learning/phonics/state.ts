@@ -1,7 +1,7 @@
 // The learning page's syllable and phonics fields: their initial values, the per-word fill run
 // by the word preparation, and the chip taps (the sounds themselves are the audio engine's).
 
-import { alignLetterPhonemeLetters, stripSeparators } from '../../services/word_text';
+import { alignLetterPhonemeLetters, stripSeparators } from '../../../services/word_text';
 import {
   buildMatchAccentMap,
   buildPhoneticSegments,
@@ -13,9 +13,9 @@ import {
   type ColorSegment,
   type PageMatch,
   type PhonicsGrid,
-} from './learning-phonics';
-import { buildWordColorSegments } from './learning-phonics-segments';
-import { learningPhonicsItems, useRenderedPhonics, type ChipWord } from './learning-phonics-chips';
+} from './phonics';
+import { buildWordColorSegments } from './segments';
+import { learningPhonicsItems, useRenderedPhonics, type ChipWord } from './chips';
 
 export interface PhonicsState {
   currentStep: number;

@@ -1,7 +1,7 @@
 // The word's letters in coloured pieces: the whole word, one syllable block, the typed letters
 // of the write step, all re-cut around spaces and hyphens.
 
-import { countNonSeparatorChars, stripSeparators } from '../../services/word_text';
+import { countNonSeparatorChars, stripSeparators } from '../../../services/word_text';
 import {
   deriveSyllableDisplayText,
   hasSeparator,
@@ -13,7 +13,7 @@ import {
   type ColorSegment,
   type PageMatch,
   type PlacedSegment,
-} from './learning-phonics';
+} from './phonics';
 
 export function buildWordColorSegments(matches: readonly PageMatch[], wordText: string, syllables: readonly string[]): ColorSegment[] {
   const separated = hasSeparator(wordText);

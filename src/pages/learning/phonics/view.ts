@@ -7,8 +7,8 @@ import {
   getWordSegmentClass,
   renderPhoneticSegments,
   type ColorSegment,
-} from './learning-phonics';
-import { getSyllableColorSegments } from './learning-phonics-segments';
+} from './phonics';
+import { getSyllableColorSegments } from './segments';
 import {
   getPhonicsChipStyle,
   isSyllableAudioWord,
@@ -17,9 +17,9 @@ import {
   shouldShowPhonicsSyllableDivider,
   useRenderedPhonics,
   type ChipStyle,
-} from './learning-phonics-chips';
-import { chipItemsOf, type PhonicsState, type PhonicsWord } from './learning-phonics-state';
-import { shouldShowPhonemeVideoButton, type PhonemeVideoState, type TriggerStyle } from './learning-phoneme-video';
+} from './chips';
+import { chipItemsOf, type PhonicsState, type PhonicsWord } from './state';
+import { shouldShowPhonemeVideoButton, type PhonemeVideoState, type TriggerStyle } from './phoneme-video';
 
 export interface SegmentView {
   text: string;

@@ -1,7 +1,7 @@
 // The learning page's phoneme-video lookup: which of a word's phonemes have a teaching video.
 
-import { request, type ApiEnvelope } from '../../core/request';
-import { APP_CODE } from '../../core/routes';
+import { request, type ApiEnvelope } from '../../../core/request';
+import { APP_CODE } from '../../../core/routes';
 
 /** Always the built-in app code: the video catalogue is indexed by it, whatever app code is stored. */
 export function resolvePhonemeVideos(word: string, phonemes: readonly string[]): Promise<ApiEnvelope> {

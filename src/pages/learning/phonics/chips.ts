@@ -1,9 +1,9 @@
 // The phonics chips of the learn and read steps: which chips, how wide, whether the row
 // scrolls, where the syllable gaps fall. Pure over the few page fields they read.
 
-import { isRecord } from '../../core/guards';
-import { stripSeparators } from '../../services/word_text';
-import { normalizePhonemeText, resolvePhonicsType, type PhonicsGrid } from './learning-phonics';
+import { isRecord } from '../../../core/guards';
+import { stripSeparators } from '../../../services/word_text';
+import { normalizePhonemeText, resolvePhonicsType, type PhonicsGrid } from './phonics';
 
 export type ChipType = 'segment-vowel' | 'segment-consonant' | 'segment-neutral' | 'segment-separator';
 

@@ -1,11 +1,11 @@
 // Phoneme videos of the learn step: which chips have one, the floating button's place, and the
 // modal's opening and closing. The lookup keeps only the newest word's reply.
 
-import { isRecord } from '../../core/guards';
-import { showTopNotice } from '../../core/top_notice';
-import type { Rect, VideoController } from '../../platform/types';
-import type { PhonicsChipItem } from './learning-phonics-chips';
-import { normalizePhonemeText, type PageMatch } from './learning-phonics';
+import { isRecord } from '../../../core/guards';
+import { showTopNotice } from '../../../core/top_notice';
+import type { Rect, VideoController } from '../../../platform/types';
+import type { PhonicsChipItem } from './chips';
+import { normalizePhonemeText, type PageMatch } from './phonics';
 import { resolvePhonemeVideos } from './phoneme-video-api';
 
 export interface PhonemeVideo {
