@@ -8,7 +8,7 @@ import type { MemoryPlatform } from '../../src/platform/memory/index';
 import { fetchCourseDetail, fetchCourseHome } from '../../src/pages/course/course-api';
 import { getLessonOverview } from '../../src/pages/article-learning/article-learning-api';
 import { resetWordbookProgress } from '../../src/pages/index/index-api';
-import { fetchGlobalTranslationDistractors } from '../../src/pages/learning/exercises-api';
+import { fetchGlobalTranslationDistractors } from '../../src/pages/learning/exercises/exercises-api';
 import { postStudyLog } from '../../src/pages/learning/session/api';
 import { resolvePhonemeVideos } from '../../src/pages/learning/phonics/phoneme-video-api';
 import { requestPronunciationAssessment, type AssessmentRequest } from '../../src/pages/learning/services/assessment';

@@ -4,7 +4,7 @@ import { saveLoginSession } from '../../core/session';
 import { resetEvents } from '../../platform/events';
 import { flushMicrotasks, useMemoryPlatform, type MemoryAudioPlayer, type MemoryPlatform, type RecordedRequest } from '../../platform/memory/index';
 import { buildAudioCacheTarget, resetAudioCacheForTests } from '../../services/audio_cache';
-import { exercisesOf } from './learning-exercises-plugin';
+import { exercisesOf } from './exercises/plugin';
 import { learningPhonicsOf } from './phonics/plugin';
 import { learningPlugins } from './learning-plugins';
 import { learningReadingOf } from './learning-recording-plugin';

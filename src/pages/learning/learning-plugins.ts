@@ -1,7 +1,7 @@
 // The modules that plug into the learning page (phonics display, audio, exercises, recording).
 
 import { learningAudioOf, learningAudioPlugin } from './audio/plugin';
-import { createExercisesPlugin } from './learning-exercises-plugin';
+import { createExercisesPlugin } from './exercises/plugin';
 import type { LearningPlugin } from './learning-hooks';
 import { learningPhonicsPlugin } from './phonics/plugin';
 import { learningRecordingPlugin } from './learning-recording-plugin';

@@ -15,8 +15,8 @@ import type { AudioPlayer } from '../../platform/types';
 import type { AudioSourceMeta } from './audio/sources';
 import type { PhonemeVideo, TriggerStyle } from './phonics/phoneme-video';
 import { emptyPhonicsGrid, type ColorSegment, type PageMatch, type PhonicsGrid } from './phonics/phonics';
-import type { SpellKeyState, SpellSlot, SpellUnit } from './learning-exercise-context';
-import type { DistractorTable, PracticeOption, PracticeSelection } from './learning-practice';
+import type { SpellKeyState, SpellSlot, SpellUnit } from './exercises/exercise-context';
+import type { DistractorTable, PracticeOption, PracticeSelection } from './exercises/practice';
 import type { RecorderMode, RecordingTarget } from './learning-recording-state';
 import type { AssessmentResult } from './services/assessment';
 

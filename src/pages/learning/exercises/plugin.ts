@@ -1,10 +1,10 @@
 // Plugs the practise, spell and write steps into the learning page: the page's hooks for
 // them, and the exercises object its template draws the cards from.
 
-import type { LearningPage } from './learning-state';
-import type { LearningPlugin } from './learning-hooks';
-import { createLearningExercises, type ExerciseAudio, type LearningExercises } from './learning-exercises';
-import { resolvePhonicsType } from './phonics/phonics';
+import type { LearningPage } from '../learning-state';
+import type { LearningPlugin } from '../learning-hooks';
+import { createLearningExercises, type ExerciseAudio, type LearningExercises } from './exercises';
+import { resolvePhonicsType } from '../phonics/phonics';
 
 const byPage = new WeakMap<object, LearningExercises>();
 

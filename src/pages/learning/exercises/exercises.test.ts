@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetRequestStateForTests } from '../../core/request';
-import { flushMicrotasks, useMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { createPageScope, type PageScope } from '../../platform/shell/page-kit';
+import { resetRequestStateForTests } from '../../../core/request';
+import { flushMicrotasks, useMemoryPlatform, type MemoryPlatform } from '../../../platform/memory';
+import { createPageScope, type PageScope } from '../../../platform/shell/page-kit';
 import {
   buildPracticeOptions,
   buildSpellUnits,
@@ -19,8 +19,8 @@ import {
   type ExerciseState,
   type LearningExercises,
   type SpellSlot,
-} from './learning-exercises';
-import { shuffleList } from '../../services/spelling_model';
+} from './exercises';
+import { shuffleList } from '../../../services/spelling_model';
 
 /** A small seeded generator, so every shuffle of a test is the same on every run. */
 function seeded(seed: number): () => number {

@@ -1,17 +1,17 @@
 // The practise, spell and write steps of the learning page as one module the page creates in
 // its state module: it is handed the page's state record and what it borrows from the page.
 
-import { isRecord, trimmedText } from '../../core/guards';
+import { isRecord, trimmedText } from '../../../core/guards';
 import { fetchGlobalTranslationDistractors, fetchTranslationDistractors } from './exercises-api';
-import { resolveExerciseContext, type ExerciseDeps } from './learning-exercise-context';
-import { buildPracticeOptions, getPracticeOptionClass, parseDistractorItems, type DistractorTable } from './learning-practice';
-import { createSpellOps } from './learning-spell';
-import { createWriteOps, writeAllowedLettersOf } from './learning-write';
+import { resolveExerciseContext, type ExerciseDeps } from './exercise-context';
+import { buildPracticeOptions, getPracticeOptionClass, parseDistractorItems, type DistractorTable } from './practice';
+import { createSpellOps } from './spell';
+import { createWriteOps, writeAllowedLettersOf } from './write';
 
-export * from './learning-exercise-context';
-export * from './learning-practice';
-export { buildSpellUnits, cleanSpellPhoneme, findNextEmptySlotAfter, findNextEmptySpellSlot, isSpellAnswerCorrect, resolveSegmentClassFromItem, spellPieceStyle } from './learning-spell';
-export { hintDurationMs, normalizeSpellText, writeAllowedLettersOf } from './learning-write';
+export * from './exercise-context';
+export * from './practice';
+export { buildSpellUnits, cleanSpellPhoneme, findNextEmptySlotAfter, findNextEmptySpellSlot, isSpellAnswerCorrect, resolveSegmentClassFromItem, spellPieceStyle } from './spell';
+export { hintDurationMs, normalizeSpellText, writeAllowedLettersOf } from './write';
 
 export const practiceSoundDelayMs = 80;
 export const practiceAdvanceMs = 1000;

@@ -2,8 +2,8 @@
 // options are built with. The builders are pure and take their random source, so a test can
 // seed them.
 
-import { arrayOf, isRecord, trimmedText } from '../../core/guards';
-import { shuffleList, type RandomFn } from '../../services/spelling_model';
+import { arrayOf, isRecord, trimmedText } from '../../../core/guards';
+import { shuffleList, type RandomFn } from '../../../services/spelling_model';
 
 export interface PracticeOption {
   text: string;

@@ -1,12 +1,12 @@
 // What the practise, spell and write steps share: the fields of the page they read and write,
 // what they borrow from the rest of the page, and those borrowings with their defaults filled in.
 
-import { showTopNotice, type TopNoticePayload } from '../../core/top_notice';
-import { platform } from '../../platform/index';
-import type { PageScope } from '../../platform/shell/page-kit';
+import { showTopNotice, type TopNoticePayload } from '../../../core/top_notice';
+import { platform } from '../../../platform';
+import type { PageScope } from '../../../platform/shell/page-kit';
 import { setWordMistake } from './exercises-api';
-import { playLearningSfx, type SfxOptions } from './session/sfx';
-import type { DistractorTable, PracticeOption, PracticeSelection, RandomFn } from './learning-practice';
+import { playLearningSfx, type SfxOptions } from '../session/sfx';
+import type { DistractorTable, PracticeOption, PracticeSelection, RandomFn } from './practice';
 
 export type SegmentClass = 'segment-vowel' | 'segment-consonant' | 'segment-separator' | 'segment-neutral';
 

@@ -1,10 +1,10 @@
 // The spell step: the word's letter-sound pieces as scrambled keys, placed into a row of slots
 // while each slot's sound tells the learner what belongs there.
 
-import { arrayOf, isRecord, trimmedText } from '../../core/guards';
-import { stripSeparators } from '../../services/word_text';
-import type { ExerciseContext, SegmentClass, SpellKeyState, SpellSlot, SpellUnit } from './learning-exercise-context';
-import { shuffleList, type RandomFn } from '../../services/spelling_model';
+import { arrayOf, isRecord, trimmedText } from '../../../core/guards';
+import { stripSeparators } from '../../../services/word_text';
+import type { ExerciseContext, SegmentClass, SpellKeyState, SpellSlot, SpellUnit } from './exercise-context';
+import { shuffleList, type RandomFn } from '../../../services/spelling_model';
 
 const segmentClasses = new Set<string>(['segment-vowel', 'segment-consonant', 'segment-separator']);
 

@@ -1,6 +1,6 @@
 // Backend calls of the practise, spell and write steps that no other screen shares.
 
-import { request, type ApiEnvelope } from '../../core/request';
+import { request, type ApiEnvelope } from '../../../core/request';
 
 export interface DistractorRequest {
   wordIds: number[];
@@ -12,5 +12,5 @@ export function fetchGlobalTranslationDistractors(body: DistractorRequest): Prom
   return request({ url: '/api/translation/distractors', method: 'POST', data: body });
 }
 
-export { fetchTranslationDistractors } from '../../core/api_client';
-export { setWordMistake } from '../../services/study_api';
+export { fetchTranslationDistractors } from '../../../core/api_client';
+export { setWordMistake } from '../../../services/study_api';

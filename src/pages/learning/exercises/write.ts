@@ -1,7 +1,7 @@
 // The write step: the typed word on the on-screen keyboard or the system one, its check, and
 // the hint that shows the word for a moment.
 
-import type { ExerciseContext } from './learning-exercise-context';
+import type { ExerciseContext } from './exercise-context';
 
 export const hintDurationMs = 3000;
 
