@@ -7,7 +7,7 @@ import { buildAudioCacheTarget, resetAudioCacheForTests } from '../../services/a
 import { exercisesOf } from './exercises/plugin';
 import { learningPhonicsOf } from './phonics/plugin';
 import { learningPlugins } from './learning-plugins';
-import { learningReadingOf } from './learning-recording-plugin';
+import { learningReadingOf } from './recording/plugin';
 import { createLearningPage, type LearningPage } from './learning-state';
 
 let p: MemoryPlatform;

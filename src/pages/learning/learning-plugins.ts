@@ -4,7 +4,7 @@ import { learningAudioOf, learningAudioPlugin } from './audio/plugin';
 import { createExercisesPlugin } from './exercises/plugin';
 import type { LearningPlugin } from './learning-hooks';
 import { learningPhonicsPlugin } from './phonics/plugin';
-import { learningRecordingPlugin } from './learning-recording-plugin';
+import { learningRecordingPlugin } from './recording/plugin';
 
 export const learningPlugins: LearningPlugin[] = [
   learningAudioPlugin,

@@ -17,7 +17,7 @@ import type { PhonemeVideo, TriggerStyle } from './phonics/phoneme-video';
 import { emptyPhonicsGrid, type ColorSegment, type PageMatch, type PhonicsGrid } from './phonics/phonics';
 import type { SpellKeyState, SpellSlot, SpellUnit } from './exercises/exercise-context';
 import type { DistractorTable, PracticeOption, PracticeSelection } from './exercises/practice';
-import type { RecorderMode, RecordingTarget } from './learning-recording-state';
+import type { RecorderMode, RecordingTarget } from './recording/state';
 import type { AssessmentResult } from './services/assessment';
 
 export type Timer = unknown;

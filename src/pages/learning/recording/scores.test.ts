@@ -9,7 +9,7 @@ import {
   formatRecordingDuration,
   getPhonemeScoreClass,
   wordResultSfx,
-} from './learning-scores';
+} from './scores';
 
 describe('word score views', () => {
   it.each([

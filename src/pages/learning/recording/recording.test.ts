@@ -1,16 +1,16 @@
 import { reactive } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetRequestStateForTests } from '../../core/request';
-import { on, resetEvents } from '../../platform/events';
-import { flushMicrotasks, useMemoryPlatform, type MemoryPlatform, type MemoryRecorder, type RecordedRequest } from '../../platform/memory';
-import { createPageScope, type PageScope } from '../../platform/shell/page-kit';
-import type { ExampleSentence } from './learning-example-markup';
-import { createLearningRecording, type LearningRecording } from './learning-recording';
-import { recorderErrorText } from '../../services/recorder_errors';
-import { createLearningRecordingState, type LearningRecordingState } from './learning-recording-state';
-import { playLearningSfx } from './session/sfx';
+import { resetRequestStateForTests } from '../../../core/request';
+import { on, resetEvents } from '../../../platform/events';
+import { flushMicrotasks, useMemoryPlatform, type MemoryPlatform, type MemoryRecorder, type RecordedRequest } from '../../../platform/memory';
+import { createPageScope, type PageScope } from '../../../platform/shell/page-kit';
+import type { ExampleSentence } from './example-markup';
+import { createLearningRecording, type LearningRecording } from './recording';
+import { recorderErrorText } from '../../../services/recorder_errors';
+import { createLearningRecordingState, type LearningRecordingState } from './state';
+import { playLearningSfx } from '../session/sfx';
 
-vi.mock('./session/sfx', async (original) => ({ ...(await original<typeof import('./session/sfx')>()), playLearningSfx: vi.fn() }));
+vi.mock('../session/sfx', async (original) => ({ ...(await original<typeof import('../session/sfx')>()), playLearningSfx: vi.fn() }));
 
 const wordReply = (accuracy: number, pron = 86) => ({
   code: 200,

@@ -2,16 +2,16 @@
 // read-aloud sheet. One platform recorder serves both; each recording is a take with its own
 // sequence, so a late report or reply can be told from the current one.
 
-import { trimmedText } from '../../core/guards';
-import { ensureRecordPermission, getPlatformInfo } from '../../core/permission';
-import { showTopNotice } from '../../core/top_notice';
-import { platform } from '../../platform';
-import type { PageScope } from '../../platform/shell/page-kit';
-import type { AudioPlayer, Recorder, RecordingResult } from '../../platform/types';
-import { recorderErrorText } from '../../services/recorder_errors';
-import { createLearningAssessment } from './learning-assessment';
-import { createRecordingControls } from './learning-recording-controls';
-import type { ExampleSentence } from './learning-example-markup';
+import { trimmedText } from '../../../core/guards';
+import { ensureRecordPermission, getPlatformInfo } from '../../../core/permission';
+import { showTopNotice } from '../../../core/top_notice';
+import { platform } from '../../../platform';
+import type { PageScope } from '../../../platform/shell/page-kit';
+import type { AudioPlayer, Recorder, RecordingResult } from '../../../platform/types';
+import { recorderErrorText } from '../../../services/recorder_errors';
+import { createLearningAssessment } from './assessment';
+import { createRecordingControls } from './controls';
+import type { ExampleSentence } from './example-markup';
 import {
   convertAudioToBase64,
   defaultContentType,
@@ -25,8 +25,8 @@ import {
   type LearningRecordingState,
   type RecordingPhase,
   type RecordingTarget,
-} from './learning-recording-state';
-import type { AssessmentResult } from './services/assessment';
+} from './state';
+import type { AssessmentResult } from '../services/assessment';
 
 /** The parts of the page's audio engine a recording uses. */
 export interface RecordingAudio {

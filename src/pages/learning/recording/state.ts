@@ -1,10 +1,10 @@
 // The recording and assessment fields of the learning page with their initial values, and the
 // small rules of recording: content types, base64 reading, own files.
 
-import { isRecord, trimmedText } from '../../core/guards';
-import { platform } from '../../platform';
-import type { RecordingResult } from '../../platform/types';
-import type { AssessmentResult } from './services/assessment';
+import { isRecord, trimmedText } from '../../../core/guards';
+import { platform } from '../../../platform';
+import type { RecordingResult } from '../../../platform/types';
+import type { AssessmentResult } from '../services/assessment';
 
 export const maxRecordingDurationMs = 10000;
 export const recordingTickMs = 150;

@@ -2,13 +2,13 @@
 // values the read card and the sheet draw from the recording state.
 
 import { computed } from 'vue';
-import { showTopNotice } from '../../core/top_notice';
-import { isInterruptedAudioStart } from '../../services/audio_source';
-import type { ExampleSentence } from './learning-example-markup';
-import type { RecordingAudio } from './learning-recording';
-import { targetFields, type LearningRecordingState, type RecordingTarget } from './learning-recording-state';
-import { assessmentIcon, assessmentScoreText, assessmentStarList, assessmentStarsIcon, formatRecordingDuration } from './learning-scores';
-import { wordLevelScore } from './services/assessment';
+import { showTopNotice } from '../../../core/top_notice';
+import { isInterruptedAudioStart } from '../../../services/audio_source';
+import type { ExampleSentence } from './example-markup';
+import type { RecordingAudio } from './recording';
+import { targetFields, type LearningRecordingState, type RecordingTarget } from './state';
+import { assessmentIcon, assessmentScoreText, assessmentStarList, assessmentStarsIcon, formatRecordingDuration } from './scores';
+import { wordLevelScore } from '../services/assessment';
 
 export interface RecordingControlsDeps {
   state: LearningRecordingState;

@@ -1,16 +1,16 @@
 // The read step's recording and assessment, and the learn step's example sentences, plugged
 // into the learning page: one recorder for both targets, played back through the page's player.
 
-import type { ReadGridItem } from './components/ReadCard.vue';
-import type { LearningHooks, LearningPlugin } from './learning-hooks';
-import { getSyllableBlockClass } from './phonics/phonics';
-import { isSyllableAudioWord } from './phonics/chips';
-import { chipItemsOf } from './phonics/state';
-import { learningAudioOf, linkLearningAudio } from './audio/plugin';
-import { createLearningExamples, type LearningExamples } from './learning-examples';
-import { createLearningRecording, type LearningRecording } from './learning-recording';
-import type { LearningPage, LearningState } from './learning-state';
-import { currentWordOf } from './session/view';
+import type { ReadGridItem } from '../components/ReadCard.vue';
+import type { LearningHooks, LearningPlugin } from '../learning-hooks';
+import { getSyllableBlockClass } from '../phonics/phonics';
+import { isSyllableAudioWord } from '../phonics/chips';
+import { chipItemsOf } from '../phonics/state';
+import { learningAudioOf, linkLearningAudio } from '../audio/plugin';
+import { createLearningExamples, type LearningExamples } from './examples';
+import { createLearningRecording, type LearningRecording } from './recording';
+import type { LearningPage, LearningState } from '../learning-state';
+import { currentWordOf } from '../session/view';
 
 export interface LearningReading {
   recording: LearningRecording;

@@ -2,9 +2,9 @@
 // sentence: matches are found first and every piece is escaped after, so no sentence text can
 // become markup and an entity is never split by a match.
 
-import { isRecord } from '../../core/guards';
-import { getPhonemeScoreClass } from './learning-scores';
-import type { AssessedWord, AssessmentResult } from './services/assessment';
+import { isRecord } from '../../../core/guards';
+import { getPhonemeScoreClass } from './scores';
+import type { AssessedWord, AssessmentResult } from '../services/assessment';
 
 export interface ExampleSentence {
   sentence: string;

@@ -2,14 +2,14 @@
 // their two markup forms and the playback glue of the example box.
 
 import { computed, watch } from 'vue';
-import type { PageScope } from '../../platform/shell/page-kit';
+import type { PageScope } from '../../../platform/shell/page-kit';
 import {
   buildAssessedExampleSentenceHtml,
   buildExampleSentenceList,
   highlightWordInText,
   type ExampleSentence,
-} from './learning-example-markup';
-import type { AssessmentResult } from './services/assessment';
+} from './example-markup';
+import type { AssessmentResult } from '../services/assessment';
 
 export const exampleSwipeThresholdPx = 30;
 

@@ -2,13 +2,13 @@
 // its sound and the read step's move on, or the example's result. A reply for a word the
 // learner has left, or for a recording since replaced, changes nothing.
 
-import { trimmedText } from '../../core/guards';
-import { showTopNotice } from '../../core/top_notice';
-import type { PageScope } from '../../platform/shell/page-kit';
-import type { ExampleSentence } from './learning-example-markup';
-import { assessmentFailureText, type LearningRecordingState } from './learning-recording-state';
-import { assessmentAdvanceDelayMs, exampleResultSfx, wordResultSfx } from './learning-scores';
-import { playLearningSfx } from './session/sfx';
+import { trimmedText } from '../../../core/guards';
+import { showTopNotice } from '../../../core/top_notice';
+import type { PageScope } from '../../../platform/shell/page-kit';
+import type { ExampleSentence } from './example-markup';
+import { assessmentFailureText, type LearningRecordingState } from './state';
+import { assessmentAdvanceDelayMs, exampleResultSfx, wordResultSfx } from './scores';
+import { playLearningSfx } from '../session/sfx';
 import {
   buildSentenceAssessmentRequest,
   buildWordAssessmentRequest,
@@ -17,7 +17,7 @@ import {
   requestPronunciationAssessment,
   wordLevelScore,
   type AssessmentResult,
-} from './services/assessment';
+} from '../services/assessment';
 
 export interface LearningAssessmentDeps {
   state: LearningRecordingState;

@@ -5,8 +5,8 @@ import {
   escapeExampleHtml,
   highlightWordInText,
   tokenizeExampleSentence,
-} from './learning-example-markup';
-import { parseAssessmentResponse } from './services/assessment';
+} from './example-markup';
+import { parseAssessmentResponse } from '../services/assessment';
 
 describe('example sentences of a word', () => {
   it.each([

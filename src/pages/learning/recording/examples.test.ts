@@ -1,9 +1,9 @@
 import { nextTick, reactive } from 'vue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { useMemoryPlatform } from '../../platform/memory';
-import { createPageScope } from '../../platform/shell/page-kit';
-import { createLearningExamples, createLearningExamplesState, type LearningExamples, type LearningExamplesState } from './learning-examples';
-import { parseAssessmentResponse } from './services/assessment';
+import { useMemoryPlatform } from '../../../platform/memory';
+import { createPageScope } from '../../../platform/shell/page-kit';
+import { createLearningExamples, createLearningExamplesState, type LearningExamples, type LearningExamplesState } from './examples';
+import { parseAssessmentResponse } from '../services/assessment';
 
 let state: LearningExamplesState;
 let word: Record<string, unknown>;
