@@ -90,7 +90,7 @@ async function newPage(browser: Browser, storage: Record<string, string>) {
   await context.addInitScript(
     ({ storage, text }) => {
       for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, v);
-      const bench: Record<string, number> = { visible: -1, rendered: -1, answered: -1 };
+      const bench: Record<string, number> = { visible: -1, rendered: -1, answered: -1, pictured: 0 };
       (window as unknown as { __bench: Record<string, number> }).__bench = bench;
       const frame = (name: string) =>
         requestAnimationFrame(() => {
@@ -98,6 +98,7 @@ async function newPage(browser: Browser, storage: Record<string, string>) {
           console.debug(`bench:${name}`);
         });
       const observer = new MutationObserver(() => {
+        if (document.querySelector('[data-start-screen]')) bench.pictured = 1;
         if (bench.visible < 0 && document.body?.textContent?.includes(text)) {
           bench.visible = 0;
           frame('visible');
@@ -109,12 +110,15 @@ async function newPage(browser: Browser, storage: Record<string, string>) {
         }
       });
       observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['data-top-route'] });
-      new PerformanceObserver((list) => {
-        if (list.getEntriesByName('home-rendered').length && bench.rendered < 0) {
+      // read as it is made: a performance observer hears of it only in a later, idle task
+      const mark = performance.mark.bind(performance);
+      performance.mark = (name, options) => {
+        if (name === 'home-rendered' && bench.rendered < 0) {
           bench.rendered = 0;
           frame('rendered');
         }
-      }).observe({ entryTypes: ['mark'] });
+        return mark(name, options);
+      };
     },
     { storage, text: TITLE },
   );
@@ -149,7 +153,7 @@ async function measure(browser: Browser, url: string, outDir: string, storage: R
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   for (const m of html.matchAll(/src="\.?\/?([^"]+\.js)"/g)) scripts.add('/' + m[1]);
   for (const path of scripts) jsGzipBytes += gzipSync(readFileSync(join(outDir, path))).length;
-  return { rendered, visible: timings.bench.visible!, firstApiReply, jsGzipBytes, startScreen: timings.bench.visible! < rendered };
+  return { rendered, visible: timings.bench.visible!, firstApiReply, jsGzipBytes, startScreen: timings.bench.pictured === 1 };
 }
 
 /** When the home tab first answers a tap, tapping from the moment its title is visible. */
@@ -190,7 +194,8 @@ describe('cold start', async () => {
   const bareServer = await startStandIn({ staticDir: bare });
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   const visit = await firstVisit(browser, `${appServer.url}/`, signedInStorage(await login(appServer)));
-  const storage = visit.storage;
+  // BENCH_START_SCREEN=off measures the starts without the picture, for comparison
+  const storage = process.env.BENCH_START_SCREEN === 'off' ? { ...visit.storage, start_screen: '' } : visit.storage;
   const runs = { app: [] as Run[], bare: [] as Run[] };
   const taps: number[] = [];
 

@@ -49,15 +49,19 @@ export function cleanStartScreen(root: ParentNode): void {
  */
 export function showStartScreen(doc: Document, store: Storage, clean: (root: ParentNode) => void): boolean {
   try {
+    // the build, read from the page as it came (style sheets the app adds later do not count),
+    // is left on the root element for the app to keep its picture under
+    const parts: string[] = [];
+    doc.querySelectorAll('script[type="module"][src],link[rel="stylesheet"][href]').forEach((n) => parts.push(n.getAttribute('src') || n.getAttribute('href') || ''));
+    const build = parts.join(' ');
+    doc.documentElement.setAttribute('data-start-build', build);
     const hash = doc.location.hash.replace(/^#\/?/, '').split('?')[0];
     if (hash && hash !== 'pages/index4/index4') return false;
     const raw = store.getItem('start_screen');
     if (!raw) return false;
     const rec = JSON.parse(raw) as Partial<StartScreenRecord> | null;
-    const parts: string[] = [];
-    doc.querySelectorAll('script[type="module"][src],link[rel="stylesheet"][href]').forEach((n) => parts.push(n.getAttribute('src') || n.getAttribute('href') || ''));
     const view = doc.defaultView;
-    if (!rec || typeof rec.html !== 'string' || rec.build !== parts.join(' ') || !view || rec.width !== view.innerWidth) return false;
+    if (!rec || typeof rec.html !== 'string' || rec.build !== build || !view || rec.width !== view.innerWidth) return false;
     const token = store.getItem('auth_token');
     if (!token || token === '""' || token === 'null') return false;
     const mount = doc.getElementById('app');
@@ -76,11 +80,12 @@ export function showStartScreen(doc: Document, store: Storage, clean: (root: Par
   }
 }
 
-/** The build's key: its entry script and style sheets, whose names carry their content hashes. */
+/**
+ * The build's key: its entry script and style sheets, whose names carry their content hashes, as
+ * the start script found them; empty without that script (a development server).
+ */
 export function startScreenBuild(doc: Document): string {
-  const parts: string[] = [];
-  doc.querySelectorAll('script[type="module"][src],link[rel="stylesheet"][href]').forEach((n) => parts.push(n.getAttribute('src') || n.getAttribute('href') || ''));
-  return parts.join(' ');
+  return doc.documentElement.getAttribute('data-start-build') ?? '';
 }
 
 /** The shell with its top page and tab bar only, cleaned; null when the home tab is not on top. */
@@ -104,8 +109,9 @@ export function keepStartScreen(doc: Document, store: Storage): boolean {
   try {
     const html = captureStartScreen(doc);
     const view = doc.defaultView;
-    if (!html || !view) return false;
-    const rec: StartScreenRecord = { build: startScreenBuild(doc), width: view.innerWidth, html };
+    const build = startScreenBuild(doc);
+    if (!html || !view || !build) return false;
+    const rec: StartScreenRecord = { build, width: view.innerWidth, html };
     store.setItem(START_SCREEN_KEY, JSON.stringify(rec));
     return true;
   } catch {
