@@ -11,7 +11,7 @@ import { resetWordbookProgress } from '../../src/pages/index/index-api';
 import { fetchGlobalTranslationDistractors } from '../../src/pages/learning/exercises-api';
 import { postStudyLog } from '../../src/pages/learning/learning-api';
 import { resolvePhonemeVideos } from '../../src/pages/learning/phoneme-video-api';
-import { requestPronunciationAssessment, type AssessmentRequest } from '../../src/pages/learning/services/assessment';
+import { requestPronunciationAssessment, type AssessmentRequest } from '../../src/services/pronunciation_assessment';
 import { fetchStudyTimeline, savePlanSettings } from '../../src/pages/plan/plan-api';
 import { searchWords } from '../../src/pages/search/search-api';
 import { fetchBookshelf, fetchWordbookCategories, fetchWordbookPublishers, removeFromBookshelf } from '../../src/pages/textbook/textbook-api';
