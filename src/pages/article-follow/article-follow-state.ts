@@ -292,7 +292,8 @@ export function createArticleFollowPage(targets: FollowTargets = noTargets, opti
     if (!sentence) return '';
     const existing = sentence.audioObjectKey || sentence.audioUrl;
     if (existing) return existing;
-    const itemId = idText(sentence.lessonItemId) || idText(sentence.id);
+    // only an item of the unit has audio to make: a demo sentence's or a made-up id names none
+    const itemId = idText(sentence.lessonItemId);
     if (!state.wordbookId || !itemId) return '';
     try {
       const reply = await ensureLessonItemAudio(state.wordbookId, itemId);
