@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetAppForTests, signInForTests } from '../../app/test_reset';
-import { flushMicrotasks, type MemoryPlatform, type MemoryRecorder } from '../../platform/memory/index';
+import { flushMicrotasks, type MemoryPlatform, type MemoryRecorder, type RecordedRequest } from '../../platform/memory/index';
 import { articleFollowSettingsKey } from './article-follow-rules';
 import { createArticleFollowPage, type FollowTargets } from './article-follow-state';
 
@@ -58,7 +58,7 @@ beforeEach(() => {
   p.http.ok('POST', '/api/azure/assessment', assessmentReply);
   p.http.ok('POST', '/api/article-follow/sentences/progress', null);
   p.http.ok('POST', '/api/wordbooks/12/lessons/items/60924/audio/ensure', { audioUrl: 'audio/lesson/60924.mp3', audioObjectKey: 'audio/lesson/60924.mp3' });
-  p.http.on('POST', '/api/audio/sign', (req) => {
+  p.http.on('POST', '/api/audio/sign', (req: RecordedRequest) => {
     const key = (req.data as { objectKeys: string[] }).objectKeys[0];
     return { statusCode: 200, body: { code: 200, data: [{ objectKey: key, url: `https://cdn.test/${key}` }] } };
   });
