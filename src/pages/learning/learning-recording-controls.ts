@@ -8,7 +8,7 @@ import type { ExampleSentence } from './learning-example-markup';
 import type { RecordingAudio } from './learning-recording';
 import { targetFields, type LearningRecordingState, type RecordingTarget } from './learning-recording-state';
 import { assessmentIcon, assessmentScoreText, assessmentStarList, assessmentStarsIcon, formatRecordingDuration } from './learning-scores';
-import { wordLevelScore } from './services/assessment';
+import { wordLevelScore } from '../../services/pronunciation_assessment';
 
 export interface RecordingControlsDeps {
   state: LearningRecordingState;

@@ -1,8 +1,8 @@
 // The pronunciation assessment exchange: the request body for a word or a sentence, the call,
 // and the reader of its reply (the assessment service's result form, with our phoneme breakdown).
 
-import { isRecord } from '../../../core/guards';
-import { request, type ApiEnvelope } from '../../../core/request';
+import { isRecord } from '../core/guards';
+import { request, type ApiEnvelope } from '../core/request';
 
 export const assessmentPath = '/api/azure/assessment';
 

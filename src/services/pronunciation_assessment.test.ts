@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetRequestStateForTests } from '../../../core/request';
-import { useMemoryPlatform, type MemoryPlatform } from '../../../platform/memory';
+import { resetRequestStateForTests } from '../core/request';
+import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import {
   buildSentenceAssessmentRequest,
   buildWordAssessmentRequest,
@@ -9,7 +9,7 @@ import {
   parseAssessmentResponse,
   requestPronunciationAssessment,
   wordLevelScore,
-} from './assessment';
+} from './pronunciation_assessment';
 
 describe('assessment request bodies', () => {
   it('sends the word form with its phonetic as stored, its matches in order and its syllables', () => {
