@@ -1,8 +1,9 @@
-import { defineConfig, loadEnv } from 'vite';
+import { createLogger, defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { cpSync, existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import type { Plugin } from 'vite';
+import type { Logger, Plugin } from 'vite';
+import { startScreenScript } from './src/platform/browser/start-screen';
 
 // App assets live in src/static and are addressed as /static/... at run time.
 function staticAssets(): Plugin {
@@ -39,11 +40,54 @@ function eagerEntryCompile(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code;
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code;
+          // the map was made before the line was added: every generated line moves down by one
+          const mapAsset = bundle[`${chunk.fileName}.map`];
+          if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings;
+          if (mapAsset?.type === 'asset' && typeof mapAsset.source === 'string') {
+            const map = JSON.parse(mapAsset.source) as { mappings: string };
+            map.mappings = ';' + map.mappings;
+            mapAsset.source = JSON.stringify(map);
+          }
         }
       },
     },
   };
+}
+
+// The start screen's picture goes on screen before any module has loaded: its script runs
+// inline, after the mount point and before the deferred entry script.
+function startScreen(): Plugin {
+  return {
+    name: 'tavimo-start-screen',
+    transformIndexHtml: () => [{ tag: 'script', children: startScreenScript(), injectTo: 'body' }],
+  };
+}
+
+// The build lists each of its ~100 files with its size, which buries the lines that follow
+// (npm start's address and account): the list becomes one line of totals and the largest file.
+// Warnings and errors pass as they are.
+function quietFileList(): Logger {
+  const logger = createLogger('info');
+  const info = logger.info.bind(logger);
+  const row = /^(\S+)\s+([\d.,]+) kB(?:\s+│ gzip:\s+([\d.,]+) kB)?/;
+  logger.info = (msg, options) => {
+    const lines = msg.split('\n').filter((l) => l.trim());
+    const rows = lines.map((l) => row.exec(l.replace(/\x1b\[[0-9;]*m/g, '').trim()));
+    if (lines.length < 5 || rows.some((r) => !r)) return info(msg, options);
+    const kb = (v: string | undefined) => Number((v ?? '0').replace(/,/g, ''));
+    let size = 0;
+    let gzip = 0;
+    let largest = rows[0]!;
+    for (const r of rows as RegExpExecArray[]) {
+      size += kb(r[2]);
+      gzip += kb(r[3]);
+      if (kb(r[2]) > kb(largest[2])) largest = r;
+    }
+    info(`${rows.length} files, ${size.toFixed(0)} kB (gzip ${gzip.toFixed(0)} kB); largest ${largest[1]} ${largest[2]} kB`, options);
+  };
+  return logger;
 }
 
 // The version the update check compares against the server's.
@@ -54,7 +98,8 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'TAVIMO_');
   return {
     // every component is written with <script setup>: the Options API support stays out of the bundle
-    plugins: [vue({ features: { optionsAPI: false } }), staticAssets(), eagerEntryCompile()],
+    plugins: [vue({ features: { optionsAPI: false } }), staticAssets(), eagerEntryCompile(), startScreen()],
+    customLogger: quietFileList(),
     base: './',
     envPrefix: 'TAVIMO_',
     define: {

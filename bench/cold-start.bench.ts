@@ -1,7 +1,13 @@
 // Cold start of the built app against a bare Vue page in the same run, both at 4x CPU
-// slowdown on loopback: when the stored textbook title is painted, and how much JavaScript
-// (gzip bytes) was fetched before that. Timed inside the page: a MutationObserver notes the
-// text, the next animation frame counts as painted; the driver does not poll meanwhile.
+// slowdown on loopback, signed in with the textbook in storage:
+// - the app's own first render: the frame after the mounted home tab marks `home-rendered`;
+// - JavaScript (gzip bytes) asked for before that frame;
+// - the stored first screen visible by whatever road (the start screen's picture counts): the
+//   frame after the title is in the page;
+// - in runs of their own, when the home tab first answers a tap on its search bar (taps every
+//   20 ms from the moment the title is visible).
+// Timed inside the page (observers, then the next animation frame); the driver does not poll
+// meanwhile. The bare page's one render is its baseline for both paint figures.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -13,18 +19,24 @@ import { devAccount } from '../server/accounts';
 import { startStandIn, type StandIn } from '../server/app';
 import { findChromium } from '../tests/e2e/harness';
 
-const RUNS = 7;
+const RUNS = 11;
 const CPU_SLOWDOWN = 4;
 const TITLE = '三年级上册';
-const TARGET_PAINT_RATIO = 2.0;
-const TARGET_JS_RATIO = 2.3;
+const TARGET_RENDER_RATIO = 1.7;
+const TARGET_JS_RATIO = 1.6;
+const TARGET_VISIBLE_RATIO = 1.2;
+const TAP_INTERVAL_MS = 20;
 const OUT = resolve(import.meta.dirname, '.out');
 const DEVICE = 'tq-1700000000000-0badc0ffee000001';
 
 interface Run {
-  painted: number;
+  /** The app's own render (the bare page's render). */
+  rendered: number;
+  /** The title on screen by any road. */
+  visible: number;
   firstApiReply: number;
   jsGzipBytes: number;
+  startScreen: boolean;
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -73,50 +85,107 @@ function signedInStorage(data: Record<string, unknown>): Record<string, string> 
   return Object.fromEntries(Object.entries(entries).map(([k, v]) => [k, JSON.stringify(v)]));
 }
 
-async function measure(browser: Browser, url: string, outDir: string, storage: Record<string, string>): Promise<Run> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+async function newPage(browser: Browser, storage: Record<string, string>) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', hasTouch: true });
   await context.addInitScript(
     ({ storage, text }) => {
       for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, v);
-      const bench = ((window as unknown as { __bench: { painted: number } }).__bench = { painted: -1 });
-      const observer = new MutationObserver(() => {
-        if (!document.body?.textContent?.includes(text)) return;
-        observer.disconnect();
+      const bench: Record<string, number> = { visible: -1, rendered: -1, answered: -1, pictured: 0 };
+      (window as unknown as { __bench: Record<string, number> }).__bench = bench;
+      const frame = (name: string) =>
         requestAnimationFrame(() => {
-          bench.painted = performance.now();
-          console.debug('bench:painted');
+          bench[name] = performance.now();
+          console.debug(`bench:${name}`);
         });
+      const observer = new MutationObserver(() => {
+        if (document.querySelector('[data-start-screen]')) bench.pictured = 1;
+        if (bench.visible < 0 && document.body?.textContent?.includes(text)) {
+          bench.visible = 0;
+          frame('visible');
+        }
+        // the search page on top: the home tab answered the tap
+        if (bench.answered < 0 && document.querySelector('.app-shell[data-top-route="pages/search/search"]')) {
+          bench.answered = performance.now();
+          console.debug('bench:answered');
+        }
       });
-      observer.observe(document, { childList: true, subtree: true, characterData: true });
+      observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['data-top-route'] });
+      // read as it is made: a performance observer hears of it only in a later, idle task
+      const mark = performance.mark.bind(performance);
+      performance.mark = (name, options) => {
+        if (name === 'home-rendered' && bench.rendered < 0) {
+          bench.rendered = 0;
+          frame('rendered');
+        }
+        return mark(name, options);
+      };
     },
     { storage, text: TITLE },
   );
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const painted = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench:painted', timeout: 30000 });
+  return { context, page };
+}
+
+async function measure(browser: Browser, url: string, outDir: string, storage: Record<string, string>, bare: boolean): Promise<Run> {
+  const { context, page } = await newPage(browser, storage);
+  const done = page.waitForEvent('console', { predicate: (m) => m.text() === (bare ? 'bench:visible' : 'bench:rendered'), timeout: 30000 });
   await page.goto(url);
-  await painted;
+  await done;
   // let the start-up's requests answer before reading the timings once
   await page.waitForTimeout(1500);
   const timings = await page.evaluate(() => ({
-    painted: (window as unknown as { __bench: { painted: number } }).__bench.painted,
+    bench: (window as unknown as { __bench: Record<string, number> }).__bench,
     resources: performance.getEntriesByType('resource').map((r) => ({ name: r.name, startTime: r.startTime, responseEnd: (r as PerformanceResourceTiming).responseEnd })),
   }));
   await context.close();
+  const rendered = bare ? timings.bench.visible! : timings.bench.rendered!;
   let jsGzipBytes = 0;
   let firstApiReply = Infinity;
   const scripts = new Set<string>();
   for (const r of timings.resources) {
     const path = new URL(r.name).pathname;
     if (path.startsWith('/api/')) firstApiReply = Math.min(firstApiReply, r.responseEnd);
-    else if (path.endsWith('.js') && r.startTime < timings.painted) scripts.add(path);
+    else if (path.endsWith('.js') && r.startTime < rendered) scripts.add(path);
   }
   // the entry script is the document's own, not a resource entry
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   for (const m of html.matchAll(/src="\.?\/?([^"]+\.js)"/g)) scripts.add('/' + m[1]);
   for (const path of scripts) jsGzipBytes += gzipSync(readFileSync(join(outDir, path))).length;
-  return { painted: timings.painted, firstApiReply, jsGzipBytes };
+  return { rendered, visible: timings.bench.visible!, firstApiReply, jsGzipBytes, startScreen: timings.bench.pictured === 1 };
+}
+
+/** When the home tab first answers a tap, tapping from the moment its title is visible. */
+async function measureTap(browser: Browser, url: string, storage: Record<string, string>, at: { x: number; y: number }): Promise<number> {
+  const { context, page } = await newPage(browser, storage);
+  const visible = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench:visible', timeout: 30000 });
+  let answered = false;
+  const answer = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench:answered', timeout: 30000 }).then(() => (answered = true));
+  await page.goto(url);
+  await visible;
+  while (!answered) {
+    await page.touchscreen.tap(at.x, at.y);
+    await Promise.race([answer, new Promise((r) => setTimeout(r, TAP_INTERVAL_MS))]);
+  }
+  const time = await page.evaluate(() => (window as unknown as { __bench: Record<string, number> }).__bench.answered!);
+  await context.close();
+  return time;
+}
+
+/**
+ * One visit as a returning user makes it: the app keeps its start screen, which later starts
+ * find in storage. Gives that storage and where the search bar is.
+ */
+async function firstVisit(browser: Browser, url: string, storage: Record<string, string>): Promise<{ storage: Record<string, string>; searchBar: { x: number; y: number } }> {
+  const { context, page } = await newPage(browser, storage);
+  await page.goto(url);
+  await page.waitForFunction(() => localStorage.getItem('start_screen') !== null, null, { timeout: 30000 }).catch(() => {});
+  const kept = await page.evaluate(() => localStorage.getItem('start_screen'));
+  const box = await page.locator('.search-bar').boundingBox();
+  await context.close();
+  if (!box) throw new Error('no search bar on the home tab');
+  return { storage: kept ? { ...storage, start_screen: kept } : storage, searchBar: { x: box.x + box.width / 2, y: box.y + box.height / 2 } };
 }
 
 describe('cold start', async () => {
@@ -124,27 +193,43 @@ describe('cold start', async () => {
   const appServer = await startStandIn({ staticDir: app });
   const bareServer = await startStandIn({ staticDir: bare });
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-  const storage = signedInStorage(await login(appServer));
+  const visit = await firstVisit(browser, `${appServer.url}/`, signedInStorage(await login(appServer)));
+  // BENCH_START_SCREEN=off measures the starts without the picture, for comparison
+  const storage = process.env.BENCH_START_SCREEN === 'off' ? { ...visit.storage, start_screen: '' } : visit.storage;
   const runs = { app: [] as Run[], bare: [] as Run[] };
+  const taps: number[] = [];
 
   async function report(): Promise<void> {
+    for (let i = 0; i < RUNS; i++) taps.push(await measureTap(browser, `${appServer.url}/`, storage, visit.searchBar));
     await browser.close();
     await appServer.close();
     await bareServer.close();
-    const paintApp = median(runs.app.map((r) => r.painted));
-    const paintBare = median(runs.bare.map((r) => r.painted));
+    const renderApp = median(runs.app.map((r) => r.rendered));
+    const visibleApp = median(runs.app.map((r) => r.visible));
+    const paintBare = median(runs.bare.map((r) => r.rendered));
     const jsApp = median(runs.app.map((r) => r.jsGzipBytes));
     const jsBare = median(runs.bare.map((r) => r.jsGzipBytes));
-    const paint = paintApp / paintBare;
+    const render = renderApp / paintBare;
+    const visible = visibleApp / paintBare;
     const js = jsApp / jsBare;
-    const beforeReplies = runs.app.every((r) => r.painted < r.firstApiReply);
+    const tap = median(taps);
+    const beforeReplies = runs.app.every((r) => r.rendered < r.firstApiReply);
+    const pictured = runs.app.filter((r) => r.startScreen).length;
     const lines = [
-      `title painted: ${paint.toFixed(2)}x the bare page (${paintApp.toFixed(0)} ms against ${paintBare.toFixed(0)} ms; target at most ${TARGET_PAINT_RATIO}x)`,
-      `title painted before any API reply: ${beforeReplies ? 'yes' : 'no'} in all ${RUNS} runs`,
-      `JavaScript before the paint: ${js.toFixed(2)}x the bare page (${jsApp} against ${jsBare} gzip bytes; target at most ${TARGET_JS_RATIO}x)`,
+      `bare Vue page: title painted at ${paintBare.toFixed(0)} ms, ${jsBare} gzip bytes of JavaScript (medians of ${RUNS} runs, ${CPU_SLOWDOWN}x CPU)`,
+      `app's own first render: ${render.toFixed(2)}x the bare page (${renderApp.toFixed(0)} ms; target at most ${TARGET_RENDER_RATIO}x)`,
+      `JavaScript before that render: ${js.toFixed(2)}x the bare page (${jsApp} gzip bytes; target at most ${TARGET_JS_RATIO}x)`,
+      `stored first screen visible: ${visible.toFixed(2)}x the bare page (${visibleApp.toFixed(0)} ms, the start screen's picture in ${pictured} of ${RUNS} runs; target at most ${TARGET_VISIBLE_RATIO}x)`,
+      `home tab answers a tap at ${tap.toFixed(0)} ms (${(tap / paintBare).toFixed(2)}x the bare page's paint; taps every ${TAP_INTERVAL_MS} ms from the title's showing)`,
+      `app rendered before any API reply: ${beforeReplies ? 'yes' : 'no'} in all ${RUNS} runs`,
     ];
     process.stdout.write('\n' + lines.join('\n') + '\n');
-    const misses = [paint > TARGET_PAINT_RATIO && 'paint time', js > TARGET_JS_RATIO && 'JavaScript bytes', !beforeReplies && 'paint before the replies'].filter(Boolean);
+    const misses = [
+      render > TARGET_RENDER_RATIO && 'own render time',
+      js > TARGET_JS_RATIO && 'JavaScript bytes',
+      visible > TARGET_VISIBLE_RATIO && 'visible time',
+      !beforeReplies && 'render before the replies',
+    ].filter(Boolean);
     if (misses.length) throw new Error(`cold start misses its targets: ${misses.join(', ')}`);
   }
 
@@ -152,8 +237,8 @@ describe('cold start', async () => {
     'home tab title against the bare Vue page',
     async () => {
       // interleaved, so both see the same machine load
-      runs.bare.push(await measure(browser, `${bareServer.url}/?text=${encodeURIComponent(TITLE)}`, bare, {}));
-      runs.app.push(await measure(browser, `${appServer.url}/`, app, storage));
+      runs.bare.push(await measure(browser, `${bareServer.url}/?text=${encodeURIComponent(TITLE)}`, bare, {}, true));
+      runs.app.push(await measure(browser, `${appServer.url}/`, app, storage, false));
       if (runs.app.length === RUNS) await report();
     },
     { iterations: RUNS, time: 0, warmupIterations: 0, warmupTime: 0 },

@@ -8,6 +8,7 @@ import { bootBrowserApp } from './platform/shell/boot';
 void bootBrowserApp('#app', {
   manifest: SHELL_MANIFEST,
   screens: { [ENTRY_ROUTE]: EntryScreen },
+  screenTable: () => import('./app/screens').then((m) => m.screenLoader),
   beforeStart: async (_platform, app) => {
     startAppObject(app);
     // the hooks stay out of production bundles

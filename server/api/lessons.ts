@@ -30,7 +30,7 @@ interface LessonBag {
 
 const bag = (state: ServerState) => state.bag('lessons', () => ({ learners: {} }) as LessonBag);
 
-function stamp(at: number): string {
+export function stamp(at: number): string {
   const d = new Date(at);
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${localDate(at)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;

@@ -4,6 +4,7 @@
 import { emitAppEvent, offAppEvent, onAppEvent } from './events';
 import { platform } from '../platform/index';
 import { isRecord } from './guards';
+import { dropStartScreen } from './start_screen';
 
 export const CURRENT_PROFILE_ID_KEY = 'current_profile_id';
 export const CURRENT_PROFILE_KEY = 'current_profile';
@@ -124,6 +125,7 @@ function hasId(profile: unknown): profile is ProfileRecord {
 export function setCurrentProfile(profile: ProfileRecord | null | undefined, options: EmitOptions = {}): ProfileRecord | null {
   if (!hasId(profile)) return null;
   const copy: ProfileRecord = { ...profile };
+  if (getCurrentProfileId() !== profileIdText(copy.id)) dropStartScreen();
   write(CURRENT_PROFILE_ID_KEY, profileIdText(copy.id));
   write(CURRENT_PROFILE_KEY, copy);
   if (options?.emit !== false) {
@@ -146,6 +148,7 @@ export function applyProfilesResponse(reply: unknown, options: ApplyProfilesOpti
   const wanted = stored || profileIdText(body.currentProfileId);
   const choice = byId(profileIdText(options?.preferredProfileId)) ?? byId(wanted) ?? active.find(isDefaultProfile) ?? active[0];
   if (!choice) {
+    if (getCurrentProfileId()) dropStartScreen();
     remove(CURRENT_PROFILE_ID_KEY);
     remove(CURRENT_PROFILE_KEY);
     return null;

@@ -1,6 +1,7 @@
 // The login on this device: tokens, the stored session, the device id, the end of a login
 // (here and in the other tabs) and the login gate of tap handlers.
 
+import { dropStartScreen } from './start_screen';
 import { platform } from '../platform/index';
 import { emitAppEvent } from './events';
 import { firstString, isObjectLike } from './guards';
@@ -170,6 +171,7 @@ export function saveLoginSession(payload: LoginPayload | string | null | undefin
 }
 
 export function clearLoginSession(): void {
+  dropStartScreen();
   for (const key of LOGIN_KEYS) {
     try {
       platform().storage.remove(key);

@@ -319,6 +319,13 @@ export interface UiPrimitives {
   afterNextUpdate(): Promise<void>;
   /** Resolves once the app's first frame (its first screen rendered) has been painted. */
   firstFramePainted(): Promise<void>;
+  /**
+   * Keeps the screen now shown (the home tab) as the picture the next start shows before the app
+   * has loaded; nothing where the shell has no such picture.
+   */
+  keepStartScreen(): void;
+  /** Forgets that picture: what it shows no longer holds (another account, profile or book). */
+  dropStartScreen(): void;
 }
 
 export interface ExternalApps {

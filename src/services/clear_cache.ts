@@ -3,6 +3,7 @@
 // only what identifies the device and the app.
 
 import { platform } from '../platform/index';
+import { dropStartScreen } from '../core/start_screen';
 import { purgeAudioCache } from './audio_cache';
 
 /** What "清理缓存" leaves in place, in this order. */
@@ -17,6 +18,7 @@ export async function performClearCache(keep: readonly string[] = preservedStora
   } catch {
     // the stored keys go all the same
   }
+  dropStartScreen();
   const storage = platform().storage;
   const kept: [string, unknown][] = [];
   for (const key of keep) {

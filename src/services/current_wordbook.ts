@@ -6,6 +6,7 @@ import { getAccessToken } from '../core/session';
 import { loadApiClient } from '../core/api_loader';
 import { extractWordbook } from '../core/wordbook_reply';
 import { isRecord } from '../core/guards';
+import { dropStartScreen } from '../core/start_screen';
 
 export const homeWordbookStorageKey = 'current_wordbook_home';
 export const planWordbookStorageKey = 'current_wordbook_plan';
@@ -126,15 +127,19 @@ export function resolveStoredWordbook(studySource: unknown, options: ResolveOpti
 }
 
 export function storeCurrentWordbook(studySource: unknown, record: WordbookRecord, profileId?: string): void {
+  // another book: the start screen's picture shows the old one
+  if (wordbookIdOf(parseStoredObject(getProfileStorage(trackStorageKey(studySource), profileId ? { profileId } : undefined))) !== wordbookIdOf(record)) dropStartScreen();
   setProfileStorage(trackStorageKey(studySource), record, profileId ? { profileId } : undefined);
 }
 
 export function removeCurrentWordbook(studySource: unknown, profileId?: string): void {
+  dropStartScreen();
   removeProfileStorage(trackStorageKey(studySource), profileId ? { profileId } : undefined);
 }
 
 /** The summary page's reset: the track's key and both older keys. */
 export function removeTextbookTrackCopies(): void {
+  dropStartScreen();
   for (const key of storedWordbookKeys(1, true)) removeProfileStorage(key);
 }
 

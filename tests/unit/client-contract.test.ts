@@ -6,12 +6,13 @@ import * as api from '../../src/core/api_client';
 import { refreshSession } from '../../src/core/request';
 import type { MemoryPlatform } from '../../src/platform/memory/index';
 import { fetchCourseDetail, fetchCourseHome } from '../../src/pages/course/course-api';
+import { getFollowUnitProgress, saveFollowSentenceProgress } from '../../src/pages/article-follow/article-follow-api';
 import { getLessonOverview } from '../../src/pages/article-learning/article-learning-api';
 import { resetWordbookProgress } from '../../src/pages/index/index-api';
 import { fetchGlobalTranslationDistractors } from '../../src/pages/learning/exercises/exercises-api';
 import { postStudyLog } from '../../src/pages/learning/session/api';
 import { resolvePhonemeVideos } from '../../src/pages/learning/phonics/phoneme-video-api';
-import { requestPronunciationAssessment, type AssessmentRequest } from '../../src/pages/learning/services/assessment';
+import { requestPronunciationAssessment, type AssessmentRequest } from '../../src/services/pronunciation_assessment';
 import { fetchStudyTimeline, savePlanSettings } from '../../src/pages/plan/plan-api';
 import { searchWords } from '../../src/pages/search/search-api';
 import { fetchBookshelf, fetchWordbookCategories, fetchWordbookPublishers, removeFromBookshelf } from '../../src/pages/textbook/textbook-api';
@@ -51,6 +52,8 @@ const CLIENT_CALLS: [string, Call][] = [
   ['fetchWordbookArticleProgress', () => api.fetchWordbookArticleProgress(1)],
   ['saveArticleUnitProgress', () => api.saveArticleUnitProgress({ wordbookId: 1 })],
   ['getLessonOverview', () => getLessonOverview(1)],
+  ['getFollowUnitProgress', () => getFollowUnitProgress(608)],
+  ['saveFollowSentenceProgress', () => saveFollowSentenceProgress({ wordbookId: 12, unitId: 608, chapterId: 6091, lessonItemId: 60911, sentenceIndex: 0, overallScore: 85, accuracyScore: 80, fluencyScore: 90, completenessScore: 85, audioObjectKey: '', audioDurationMs: null })],
   ['fetchTranslationDistractors', () => api.fetchTranslationDistractors(1, { wordId: 1 })],
   ['fetchProfiles', () => api.fetchProfiles('tavimo')],
   ['selectProfileOnServer', () => api.selectProfileOnServer(7)],

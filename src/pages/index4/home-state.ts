@@ -25,6 +25,7 @@ import {
   type WordbookRecord,
 } from '../../services/current_wordbook';
 import { text } from '../../core/guards';
+import { dropStartScreen, keepStartScreen } from '../../core/start_screen';
 
 export const HOME_ROUTE = pagePath('pages/index4/index4');
 
@@ -227,8 +228,15 @@ export function createHomePage() {
     changed: () => {
       const c = book.counts;
       if (book.currentBook) Object.assign(book.currentBook, { learned: c.learned, total: c.total, unlearned: c.unlearned, mastered: c.mastered });
+      void platform().ui.afterNextUpdate().then(keepScreen);
     },
   });
+
+  /** The screen as it now stands becomes the next start's picture, signed in and with consent only. */
+  function keepScreen(): void {
+    if (scope.disposed || !isStartupConsentGiven() || !hasAccessToken()) return;
+    keepStartScreen();
+  }
 
   const open = (url: string): void => {
     platform()
@@ -300,6 +308,7 @@ export function createHomePage() {
     void config.runStartupTasks().catch(() => {});
     refreshUser();
     track.loadCurrentBook();
+    keepScreen();
   }
 
   function onShow(): Promise<void> | void {
@@ -316,7 +325,7 @@ export function createHomePage() {
   if (isStartupConsentGiven()) {
     showStoredUser();
     track.showStoredBook();
-  }
+  } else dropStartScreen();
 
   function handleProfileChanged(): void {
     showProfileOrSignedOut();
@@ -398,6 +407,8 @@ export function createHomePage() {
     loadCurrentBook: track.loadCurrentBook,
     onLoad,
     onShow,
+    // leaving the tab: the screen is still drawn as it stood
+    onHide: keepScreen,
     onUnload: () => scope.dispose(),
     handleStartupPrivacyAccepted,
     handleProfileChanged,

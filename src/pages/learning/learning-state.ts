@@ -18,7 +18,7 @@ import { emptyPhonicsGrid, type ColorSegment, type PageMatch, type PhonicsGrid }
 import type { SpellKeyState, SpellSlot, SpellUnit } from './exercises/exercise-context';
 import type { DistractorTable, PracticeOption, PracticeSelection } from './exercises/practice';
 import type { RecorderMode, RecordingTarget } from './recording/state';
-import type { AssessmentResult } from './services/assessment';
+import type { AssessmentResult } from '../../services/pronunciation_assessment';
 
 export type Timer = unknown;
 export type RecordingState = 'idle' | 'recording' | 'processing';

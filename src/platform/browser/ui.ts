@@ -4,6 +4,7 @@
 import { nextTick } from 'vue';
 import type { Rect, UiPrimitives } from '../types';
 import { isAppPath, type AppFileStore } from './fs';
+import { START_SCREEN_KEY } from './start-screen-key';
 import { hideLoading, hideToast, openPreview, showLoading, showModal, showToast } from './ui-state';
 
 /** The DOM element behind a template ref (an element or a component instance). */
@@ -68,6 +69,9 @@ async function copyText(text: string): Promise<boolean> {
     return false;
   }
 }
+
+let startScreenCode: typeof import('./start-screen') | null = null;
+let startScreenGeneration = 0;
 
 let markFirstRender: () => void = () => {};
 const firstRender = new Promise<void>((resolve) => (markFirstRender = resolve));
@@ -182,6 +186,27 @@ export function createUiPrimitives(fs: AppFileStore): UiPrimitives {
     },
 
     firstFramePainted: () => firstFrame,
+
+    keepStartScreen() {
+      if (typeof document === 'undefined') return;
+      // taken at once when the code is in (a page leaving takes it before the next one is drawn);
+      // a drop meanwhile wins over a keep still waiting for the code
+      const generation = startScreenGeneration;
+      const keep = (m: typeof import('./start-screen')) => {
+        if (generation === startScreenGeneration) m.keepStartScreen(document, localStorage);
+      };
+      if (startScreenCode) keep(startScreenCode);
+      else void import('./start-screen').then((m) => keep((startScreenCode = m))).catch(() => {});
+    },
+
+    dropStartScreen() {
+      startScreenGeneration++;
+      try {
+        localStorage.removeItem(START_SCREEN_KEY);
+      } catch {
+        // storage refused: the picture's build or session check still keeps it off screen
+      }
+    },
 
     async afterNextUpdate() {
       await nextTick();

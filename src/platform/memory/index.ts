@@ -28,6 +28,8 @@ export interface MemoryPlatform extends Platform {
   sharedStorage: MemorySharedStorage | null;
   nav: MemoryNavigator;
   locks: MemoryLocks;
+  /** The start screen's keeps and drops, in order. */
+  startScreen: ('keep' | 'drop')[];
   /** Every audio player and recorder the app created, in order. */
   players: MemoryAudioPlayer[];
   /** Applied to each audio player as it is made, so a test scripts its start before the app plays it. */
@@ -133,6 +135,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     sharedStorage: options.sharedStorage === false ? null : new MemorySharedStorage(),
     locks: options.locks ?? new MemoryLocks(),
     nav: new MemoryNavigator(clock, options.routes),
+    startScreen: [],
     players: [],
     playerSetup: null,
     recorders: [],
@@ -248,6 +251,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       scrollOffset: () => null,
       afterNextUpdate: () => flushMicrotasks(),
       firstFramePainted: () => firstFrame,
+      keepStartScreen: () => void p.startScreen.push('keep'),
+      dropStartScreen: () => void p.startScreen.push('drop'),
     },
     external: {
       openUrl: (url) => {

@@ -6,7 +6,7 @@ import { installPlatform } from '../index';
 import type { BuildInfo, Platform, ShellManifest } from '../types';
 import AppShell from './AppShell.vue';
 import { BrowserNavigator } from './navigator';
-import { registerBundledScreens } from './pages';
+import { registerBundledScreens, registerScreenTable, type ScreenTable } from './pages';
 
 /**
  * Build-time settings, with a runtime file able to point the app at another backend. The file
@@ -44,6 +44,8 @@ export interface BootOptions {
   manifest: ShellManifest;
   /** Screens bundled with the main script by route (the entry screen), drawn in the first render. */
   screens?: Readonly<Record<string, Component>>;
+  /** Loads the table of the other screens, on the first page that needs one. */
+  screenTable?: () => Promise<ScreenTable>;
   /** Mounted inside the shell, above the pages: the app's global widgets. */
   root?: Component;
   /** Runs after the platform exists and before the first page opens. */
@@ -55,6 +57,7 @@ export async function bootBrowserApp(selector: string, options: BootOptions): Pr
   const navigator = new BrowserNavigator(options.manifest);
   const platform = installPlatform({ ...createBrowserPlatformParts(build), nav: navigator });
   if (options.screens) registerBundledScreens(options.screens);
+  if (options.screenTable) registerScreenTable(options.screenTable);
   // nothing the first frame needs: it waits until that frame is painted
   void platform.ui.firstFramePainted().then(() => registerFsServiceWorker());
   const app = createApp({ render: () => h(AppShell, { navigator }, options.root ? () => h(options.root!) : undefined) });

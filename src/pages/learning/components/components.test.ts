@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { useMemoryPlatform } from '../../../platform/memory';
 import { highlightWordInText } from '../recording/example-markup';
-import { parseAssessmentResponse } from '../services/assessment';
+import { parseAssessmentResponse } from '../../../services/pronunciation_assessment';
 import ExampleBox from './ExampleBox.vue';
 import ReadAloudSheet from './ReadAloudSheet.vue';
 import ReadCard from './ReadCard.vue';

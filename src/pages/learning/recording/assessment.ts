@@ -17,7 +17,7 @@ import {
   requestPronunciationAssessment,
   wordLevelScore,
   type AssessmentResult,
-} from '../services/assessment';
+} from '../../../services/pronunciation_assessment';
 
 export interface LearningAssessmentDeps {
   state: LearningRecordingState;

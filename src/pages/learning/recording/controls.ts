@@ -8,7 +8,7 @@ import type { ExampleSentence } from './example-markup';
 import type { RecordingAudio } from './recording';
 import { targetFields, type LearningRecordingState, type RecordingTarget } from './state';
 import { assessmentIcon, assessmentScoreText, assessmentStarList, assessmentStarsIcon, formatRecordingDuration } from './scores';
-import { wordLevelScore } from '../services/assessment';
+import { wordLevelScore } from '../../../services/pronunciation_assessment';
 
 export interface RecordingControlsDeps {
   state: LearningRecordingState;

@@ -6,7 +6,7 @@ import {
   highlightWordInText,
   tokenizeExampleSentence,
 } from './example-markup';
-import { parseAssessmentResponse } from '../services/assessment';
+import { parseAssessmentResponse } from '../../../services/pronunciation_assessment';
 
 describe('example sentences of a word', () => {
   it.each([

@@ -4,7 +4,7 @@
 
 import { isRecord } from '../../../core/guards';
 import { getPhonemeScoreClass } from './scores';
-import type { AssessedWord, AssessmentResult } from '../services/assessment';
+import type { AssessedWord, AssessmentResult } from '../../../services/pronunciation_assessment';
 
 export interface ExampleSentence {
   sentence: string;

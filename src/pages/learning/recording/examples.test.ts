@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useMemoryPlatform } from '../../../platform/memory';
 import { createPageScope } from '../../../platform/shell/page-kit';
 import { createLearningExamples, createLearningExamplesState, type LearningExamples, type LearningExamplesState } from './examples';
-import { parseAssessmentResponse } from '../services/assessment';
+import { parseAssessmentResponse } from '../../../services/pronunciation_assessment';
 
 let state: LearningExamplesState;
 let word: Record<string, unknown>;

@@ -9,7 +9,7 @@ import {
   highlightWordInText,
   type ExampleSentence,
 } from './example-markup';
-import type { AssessmentResult } from '../services/assessment';
+import type { AssessmentResult } from '../../../services/pronunciation_assessment';
 
 export const exampleSwipeThresholdPx = 30;
 

@@ -13,7 +13,6 @@ import { createLearningAssessment } from './assessment';
 import { createRecordingControls } from './controls';
 import type { ExampleSentence } from './example-markup';
 import {
-  convertAudioToBase64,
   defaultContentType,
   isOwnRecordingFile,
   maxRecordingDurationMs,
@@ -26,7 +25,8 @@ import {
   type RecordingPhase,
   type RecordingTarget,
 } from './state';
-import type { AssessmentResult } from '../services/assessment';
+import type { AssessmentResult } from '../../../services/pronunciation_assessment';
+import { convertAudioToBase64 } from '../../../services/recording_base64';
 
 /** The parts of the page's audio engine a recording uses. */
 export interface RecordingAudio {

@@ -1,10 +1,8 @@
 // The recording and assessment fields of the learning page with their initial values, and the
-// small rules of recording: content types, base64 reading, own files.
+// small rules of recording: content types, own files.
 
 import { isRecord, trimmedText } from '../../../core/guards';
-import { platform } from '../../../platform';
-import type { RecordingResult } from '../../../platform/types';
-import type { AssessmentResult } from '../services/assessment';
+import type { AssessmentResult } from '../../../services/pronunciation_assessment';
 
 export const maxRecordingDurationMs = 10000;
 export const recordingTickMs = 150;
@@ -105,19 +103,6 @@ export function startOptionsFor(mode: RecorderMode) {
   if (mode === 'mini') return { duration: maxRecordingDurationMs, sampleRate: 16000, numberOfChannels: 1, encodeBitRate: 48000, format: 'mp3' };
   if (mode === 'app') return { format: 'wav', sampleRate: 16000, numberOfChannels: 1 };
   return {};
-}
-
-/** The recording as base64 without any data-URL prefix. */
-export async function convertAudioToBase64(result: Partial<RecordingResult> | null | undefined): Promise<string> {
-  if (!result) throw new Error('缺少录音数据');
-  const path = trimmedText(result.tempFilePath);
-  if (!path) throw new Error('未获取到录音文件');
-  const fs = platform().fs;
-  if (!fs || typeof fs.readBase64 !== 'function') throw new Error('当前平台不支持读取录音');
-  const data = await fs.readBase64(path);
-  if (typeof data !== 'string') return '';
-  const comma = data.startsWith('data:') ? data.indexOf(',') : -1;
-  return comma >= 0 ? data.slice(comma + 1) : data;
 }
 
 /** Files the recorder made for this page: the only ones it may delete. */

@@ -1,0 +1,395 @@
+// Recording on the follow-reading page: one reading of the current sentence through the platform
+// recorder, stopped by the learner or after 60 s, assessed, kept as the sentence's result,
+// reported to the server, and played back. In a browser the recording begins at the recorder's
+// start event (the microphone prompt comes first); in the app at once, as an MP3 file.
+
+import { isRecord, trimmedText } from '../../core/guards';
+import { toast } from '../../core/feedback';
+import { ensureRecordPermission, getPlatformInfo } from '../../core/permission';
+import { platform } from '../../platform/index';
+import type { PageScope } from '../../platform/shell/page-kit';
+import type { Recorder, RecorderStartOptions, RecordingResult } from '../../platform/types';
+import { buildSentenceAssessmentRequest, parseAssessmentResponse, requestPronunciationAssessment } from '../../services/pronunciation_assessment';
+import { convertAudioToBase64 } from '../../services/recording_base64';
+import { saveFollowSentenceProgress } from './article-follow-api';
+import {
+  buildSentenceProgressReport,
+  describeMicrophoneError,
+  mendApostrophes,
+  readAssessmentScore,
+  recordingObjectKey,
+  type FollowSentence,
+  type SentenceResult,
+  type SentenceScore,
+} from './article-follow-rules';
+
+export const RECORDING_LIMIT_MS = 60000;
+
+/** The app recorder's settings; the browser recorder takes none (the page's timer ends it). */
+export const appRecorderOptions: RecorderStartOptions = { duration: RECORDING_LIMIT_MS, sampleRate: 16000, numberOfChannels: 1, encodeBitRate: 48000, format: 'mp3' };
+
+export type RecordingState = 'ready' | 'recording' | 'scoring';
+
+/** What the recording reads and sets of the page. */
+export interface FollowRecordingHost {
+  state: {
+    wordbookId: string;
+    unitId: string;
+    currentIndex: number;
+    recordingState: RecordingState;
+    recordedPath: string;
+    recordedUrl: string;
+    hasAssessmentResult: boolean;
+    score: SentenceScore;
+  };
+  scope: PageScope;
+  currentSentence(): FollowSentence;
+  scores(): { completeness: number; accuracy: number; fluency: number };
+  showAssessmentResult(): boolean;
+  isPlayingRecording(): boolean;
+  stopAll(): void;
+  stopPlayback(): void;
+  resetFollowResult(): void;
+  clearRecording(): void;
+  clearSentenceResult(index: number): void;
+  setSentenceResult(index: number, result: SentenceResult): void;
+  play(source: string, kind: 'recording'): void;
+  /** The microphone permission; `ensureRecordPermission` unless a test gives its own. */
+  ensurePermission?(): Promise<boolean>;
+}
+
+/** A recording the learner started: the recorder's events belong to it until it ends. */
+interface Take {
+  started: boolean;
+  stopping: boolean;
+}
+
+const OWN_RECORDING = /^_tmp\/record-/;
+
+/** A recording file this page made: the only kind it removes. */
+export const isOwnRecordingFile = (path: string): boolean => OWN_RECORDING.test(path);
+
+export function discardRecordingFile(path: string): void {
+  if (!path || !isOwnRecordingFile(path)) return;
+  platform()
+    .fs.remove(path)
+    .catch(() => false);
+}
+
+function failureText(failure: unknown, fallback: string): string {
+  if (isRecord(failure) || failure instanceof Error) {
+    const f = failure as { data?: unknown; message?: unknown; errMsg?: unknown };
+    const body = isRecord(f.data) ? trimmedText(f.data.message) : '';
+    return body || trimmedText(f.message) || trimmedText(f.errMsg) || fallback;
+  }
+  return fallback;
+}
+
+export function createFollowRecording(host: FollowRecordingHost) {
+  const { state, scope } = host;
+  let recorder: Recorder | null = null;
+  let mode: 'none' | 'browser' | 'app' = 'none';
+  let offs: (() => void)[] = [];
+  let take: Take | null = null;
+  /** From the tap to the recording's start (the permission, the microphone prompt). */
+  let opening = false;
+  let autoStopTimer: unknown = null;
+  let released = false;
+  /** The last recording came from the browser road (its file is no object key). */
+  let recordedInBrowser = false;
+
+  const gone = () => released || scope.disposed;
+
+  // ---------- the recorder ----------
+
+  function initRecorder(): void {
+    if (recorder || released) return;
+    let made: Recorder | null = null;
+    try {
+      made = platform().media.createRecorder();
+    } catch {
+      made = null;
+    }
+    if (!made) {
+      mode = 'none';
+      return;
+    }
+    recorder = made;
+    mode = getPlatformInfo().isH5 ? 'browser' : 'app';
+    offs = [made.onStart(onRecorderStart), made.onStop(onRecorderStop), made.onError(onRecorderError)];
+  }
+
+  function onRecorderStart(): void {
+    const t = take;
+    if (!t || gone()) return;
+    t.started = true;
+    opening = false;
+    if (mode === 'browser') {
+      state.recordingState = 'recording';
+      scheduleRecordingAutoStop();
+    }
+  }
+
+  function onRecorderStop(result: RecordingResult): void {
+    const t = take;
+    take = null;
+    opening = false;
+    const path = trimmedText(result?.tempFilePath);
+    if (!t || gone()) {
+      discardRecordingFile(path);
+      return;
+    }
+    void handleRecordingComplete(result);
+  }
+
+  function onRecorderError(error: { errMsg: string }): void {
+    const t = take;
+    take = null;
+    opening = false;
+    clearRecordingAutoStopTimer();
+    if (gone()) return;
+    state.recordingState = 'ready';
+    if (!t) return;
+    const errMsg = trimmedText(error?.errMsg);
+    if (mode === 'browser' && !t.started) toast(/notsupportederror/i.test(errMsg) ? '浏览器不支持录音' : describeMicrophoneError(errMsg));
+    else toast('录音失败，请重试');
+  }
+
+  /** The unload: the recorder and its microphone go, and nothing it still reports is kept. */
+  function cleanupH5Recorder(): void {
+    released = true;
+    clearRecordingAutoStopTimer();
+    for (const off of offs) off();
+    offs = [];
+    try {
+      recorder?.destroy();
+    } catch {
+      // the platform frees the microphone in any case
+    }
+    recorder = null;
+    take = null;
+    opening = false;
+  }
+
+  // ---------- the timer ----------
+
+  function clearRecordingAutoStopTimer(): void {
+    if (autoStopTimer !== null) scope.clearTimeout(autoStopTimer);
+    autoStopTimer = null;
+  }
+
+  function scheduleRecordingAutoStop(): void {
+    clearRecordingAutoStopTimer();
+    autoStopTimer = scope.setTimeout(() => {
+      autoStopTimer = null;
+      if (state.recordingState !== 'recording') return;
+      toast('录音已达60秒，自动结束');
+      stopRecord();
+    }, RECORDING_LIMIT_MS);
+  }
+
+  // ---------- start and stop ----------
+
+  async function startRecord(): Promise<void> {
+    host.stopAll();
+    initRecorder();
+    host.clearSentenceResult(state.currentIndex);
+    host.resetFollowResult();
+    host.clearRecording();
+    const rec = recorder;
+    if (!rec || mode === 'none') {
+      toast('当前设备不支持录音');
+      return;
+    }
+    opening = true;
+    let granted = false;
+    try {
+      granted = await (host.ensurePermission ? host.ensurePermission() : ensureRecordPermission());
+    } catch {
+      granted = false;
+    }
+    if (gone()) return;
+    if (!granted) {
+      opening = false;
+      toast('请先允许麦克风权限后再录音');
+      return;
+    }
+    const t: Take = { started: false, stopping: false };
+    take = t;
+    recordedInBrowser = mode === 'browser';
+    if (mode === 'app') {
+      opening = false;
+      state.recordingState = 'recording';
+      scheduleRecordingAutoStop();
+      try {
+        await rec.start({ ...appRecorderOptions });
+      } catch (err) {
+        if (take !== t || gone()) return;
+        take = null;
+        clearRecordingAutoStopTimer();
+        state.recordingState = 'ready';
+        toast(failureText(err, '').toLowerCase().includes('microphone') ? '请先允许麦克风权限后再录音' : '录音启动失败');
+      }
+      return;
+    }
+    try {
+      // no duration: the page's own timer ends a browser recording
+      await rec.start();
+    } catch (err) {
+      if (take !== t || gone()) return;
+      take = null;
+      opening = false;
+      state.recordingState = 'ready';
+      toast(describeMicrophoneError(err));
+    }
+  }
+
+  function stopRecord(): void {
+    clearRecordingAutoStopTimer();
+    const t = take;
+    if (!recorder || !t) {
+      state.recordingState = 'ready';
+      return;
+    }
+    if (t.stopping) return;
+    t.stopping = true;
+    try {
+      recorder.stop();
+    } catch {
+      take = null;
+      state.recordingState = 'ready';
+    }
+  }
+
+  function toggleRecord(): Promise<void> | void {
+    if (state.recordingState === 'scoring') return;
+    if (state.recordingState === 'recording') {
+      stopRecord();
+      return;
+    }
+    return startRecord();
+  }
+
+  function restartRecord(): Promise<void> {
+    host.clearRecording();
+    return startRecord();
+  }
+
+  /** The main action; a tap while the microphone opens does nothing. */
+  function handlePracticeRecordTap(): Promise<void> | void {
+    if (opening) return;
+    if (host.showAssessmentResult()) return restartRecord();
+    return toggleRecord();
+  }
+
+  // ---------- scoring ----------
+
+  async function handleRecordingComplete(result: RecordingResult | null | undefined): Promise<void> {
+    clearRecordingAutoStopTimer();
+    const path = trimmedText(result?.tempFilePath);
+    state.recordedPath = path;
+    state.recordedUrl = recordedInBrowser ? path : '';
+    state.recordingState = 'scoring';
+    const contentType = recordedInBrowser ? trimmedText(result?.mimeType) || 'audio/webm' : 'audio/mpeg';
+    let base64 = '';
+    try {
+      base64 = await convertAudioToBase64(result);
+      if (!base64) throw new Error('音频转换失败');
+    } catch (err) {
+      if (gone()) return;
+      state.recordingState = 'ready';
+      toast(failureText(err, '评分失败'));
+      return;
+    }
+    if (gone()) return;
+    await submitAssessment(base64, contentType);
+  }
+
+  async function submitAssessment(base64: string, contentType: string): Promise<void> {
+    const sentence = host.currentSentence();
+    const body = buildSentenceAssessmentRequest({ sentence: mendApostrophes(sentence?.en ?? ''), audioData: base64, contentType });
+    if (!body.referenceText) {
+      state.recordingState = 'ready';
+      toast('获取句子文本失败');
+      return;
+    }
+    try {
+      const reply = await requestPronunciationAssessment(body);
+      if (gone()) return;
+      const parsed = parseAssessmentResponse(reply);
+      state.score = {
+        completeness: readAssessmentScore(parsed?.completenessScore),
+        accuracy: readAssessmentScore(parsed?.accuracyScore),
+        fluency: readAssessmentScore(parsed?.fluencyScore),
+      };
+      state.hasAssessmentResult = true;
+      saveCurrentAssessmentResult();
+      reportSentenceProgress().catch(() => {});
+    } catch (err) {
+      if (gone()) return;
+      toast(failureText(err, '评分失败'));
+    } finally {
+      if (!gone()) state.recordingState = 'ready';
+    }
+  }
+
+  function saveCurrentAssessmentResult(): void {
+    host.setSentenceResult(state.currentIndex, { score: { ...state.score } });
+  }
+
+  function resolveRecordingObjectKey(): string {
+    return recordingObjectKey(state.recordedPath, state.recordedUrl, recordedInBrowser);
+  }
+
+  async function reportSentenceProgress(): Promise<void> {
+    const scores = host.scores();
+    const body = buildSentenceProgressReport({
+      wordbookId: state.wordbookId,
+      unitId: state.unitId,
+      sentence: host.currentSentence(),
+      currentIndex: state.currentIndex,
+      ...scores,
+      audioObjectKey: resolveRecordingObjectKey(),
+    });
+    if (!body) return;
+    await saveFollowSentenceProgress(body);
+  }
+
+  // ---------- own recording ----------
+
+  function playRecording(): void {
+    if (state.recordingState !== 'ready') return;
+    const source = state.recordedUrl || state.recordedPath;
+    if (!source) {
+      toast('请先录音');
+      return;
+    }
+    if (host.isPlayingRecording()) {
+      host.stopPlayback();
+      return;
+    }
+    host.play(source, 'recording');
+  }
+
+  return {
+    initRecorder,
+    handlePracticeRecordTap,
+    toggleRecord,
+    restartRecord,
+    startRecord,
+    stopRecord,
+    scheduleRecordingAutoStop,
+    clearRecordingAutoStopTimer,
+    handleRecordingComplete,
+    submitAssessment,
+    saveCurrentAssessmentResult,
+    reportSentenceProgress,
+    resolveRecordingObjectKey,
+    playRecording,
+    cleanupH5Recorder,
+    /** Between a start tap and the recording's start. */
+    isOpening: () => opening,
+  };
+}
+
+export type FollowRecording = ReturnType<typeof createFollowRecording>;
