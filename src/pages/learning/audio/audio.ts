@@ -9,7 +9,7 @@ export type { AudioRequestOptions, AudioSourceMeta, PlaybackPhase } from './sour
 export { createLearningAudioState, type LearningAudioDeps, type LearningAudioState } from './state';
 export type { PhonemeQueueItem } from './pronunciation';
 
-export type LearningAudio = Omit<AudioEngine, 'invalidateAndStop' | 'stopPlayer'> &
+export type LearningAudio = Omit<AudioEngine, 'invalidateAndStop' | 'stopPlayer' | 'supply'> &
   Omit<Pronunciation, 'callbacks'> & {
     /** Stops the player and everything pending; for the page's unload. */
     dispose(): void;
@@ -20,7 +20,7 @@ export function createLearningAudio(deps: LearningAudioDeps): LearningAudio {
   const engine = createAudioEngine(deps, () => callbacks!);
   const pronunciation = createPronunciation(deps, engine);
   callbacks = pronunciation.callbacks;
-  const { invalidateAndStop, stopPlayer: _stop, ...engineApi } = engine;
+  const { invalidateAndStop, stopPlayer: _stop, supply: _supply, ...engineApi } = engine;
   const { callbacks: _cb, ...sequenceApi } = pronunciation;
   const dispose = () => {
     pronunciation.clearSyllableAnimations();

@@ -25,6 +25,7 @@ import {
   normalizeAudioToken,
   wordIdOf,
   type AudioRequestOptions,
+  type WordLike,
 } from './sources';
 import type { LearningAudioDeps, LearningAudioInternals } from './state';
 
@@ -89,21 +90,19 @@ export function createAudioSupply(deps: LearningAudioDeps, internals: LearningAu
     }
   }
 
-  // ---------- options of the shown word ----------
+  // ---------- options of a word ----------
+  // each takes the word its caller read for this step; none keeps it past the call
 
-  const displayWord = () => trimmedText(deps.currentWord().word);
-
-  function shouldReuseWordAudioForSingleSyllable(): boolean {
+  function shouldReuseWordAudioForSingleSyllable(word: WordLike): boolean {
     const syllables = state.resolvedSyllables;
     if (!Array.isArray(syllables) || syllables.length !== 1) return false;
     const a = normalizeAudioToken(syllables[0]);
-    const b = normalizeAudioToken(displayWord());
+    const b = normalizeAudioToken(trimmedText(word.word));
     return a !== '' && a === b;
   }
 
-  function buildSyllableAudioOptions(index: number): AudioRequestOptions | null {
-    const word = deps.currentWord();
-    if (shouldReuseWordAudioForSingleSyllable()) return buildWordAudioOptions(word);
+  function buildSyllableAudioOptions(word: WordLike, index: number): AudioRequestOptions | null {
+    if (shouldReuseWordAudioForSingleSyllable(word)) return buildWordAudioOptions(word);
     const objectKey = getSyllableAudioObjectKey(word, index);
     const wordId = wordIdOf(word);
     if (!objectKey && wordId === null) return null;
@@ -114,36 +113,36 @@ export function createAudioSupply(deps: LearningAudioDeps, internals: LearningAu
     return typeof index === 'number' && Number.isFinite(index) ? index : typeof state.exampleSwiperIndex === 'number' ? state.exampleSwiperIndex : 0;
   }
 
-  function getExampleAudioKey(index?: number): string {
+  function getExampleAudioKey(word: WordLike, index?: number): string {
     const sentence = trimmedText(deps.currentExampleItem?.()?.sentence);
-    return getExampleAudioObjectKey(deps.currentWord(), exampleIndexOr(index), sentence);
+    return getExampleAudioObjectKey(word, exampleIndexOr(index), sentence);
   }
 
-  function buildExampleAudioOptions(index?: number): AudioRequestOptions | null {
+  function buildExampleAudioOptions(word: WordLike, index?: number): AudioRequestOptions | null {
     const exampleIndex = exampleIndexOr(index);
-    const objectKey = getExampleAudioKey(exampleIndex);
-    const wordId = wordIdOf(deps.currentWord());
+    const objectKey = getExampleAudioKey(word, exampleIndex);
+    const wordId = wordIdOf(word);
     if (!objectKey && wordId === null) return null;
     return { objectKey, type: 'EXAMPLE_AUDIO', wordId, exampleIndex };
   }
 
-  function refreshAudioOptionsAfterEnsure(type: string, options: AudioRequestOptions | null): AudioRequestOptions | null {
+  /** The options again after an ensure: the caller reads the shown word anew once the ensure is over. */
+  function refreshAudioOptionsAfterEnsure(word: WordLike, type: string, options: AudioRequestOptions | null): AudioRequestOptions | null {
     const kind = (type || options?.type || '').toUpperCase();
-    if (kind === 'WORD_AUDIO') return buildWordAudioOptions(deps.currentWord());
-    if (kind === 'SYLLABLE_AUDIO') return typeof options?.syllableIndex === 'number' ? buildSyllableAudioOptions(options.syllableIndex) : null;
-    if (kind === 'EXAMPLE_AUDIO') return typeof options?.exampleIndex === 'number' ? buildExampleAudioOptions(options.exampleIndex) : null;
+    if (kind === 'WORD_AUDIO') return buildWordAudioOptions(word);
+    if (kind === 'SYLLABLE_AUDIO') return typeof options?.syllableIndex === 'number' ? buildSyllableAudioOptions(word, options.syllableIndex) : null;
+    if (kind === 'EXAMPLE_AUDIO') return typeof options?.exampleIndex === 'number' ? buildExampleAudioOptions(word, options.exampleIndex) : null;
     return options;
   }
 
-  function ensureWordAudioCached(): void {
-    const options = buildWordAudioOptions(deps.currentWord());
+  function ensureWordAudioCached(word: WordLike): void {
+    const options = buildWordAudioOptions(word);
     if (options?.objectKey) void prefetchAudioObjectKey(options.objectKey);
   }
 
-  function prefetchCurrentWordAudioAssets(): void {
-    const word = deps.currentWord();
+  function prefetchWordAudioAssets(word: WordLike): void {
     const keys: unknown[] = [word.audioObjectKey];
-    if (!shouldReuseWordAudioForSingleSyllable()) for (const item of currentSyllableAudioItems(word)) keys.push(item.objectKey);
+    if (!shouldReuseWordAudioForSingleSyllable(word)) for (const item of currentSyllableAudioItems(word)) keys.push(item.objectKey);
     for (const item of exampleAudioItemList(word)) keys.push(item.objectKey);
     prefetchAudioObjectKeys(keys);
   }
@@ -208,12 +207,33 @@ export function createAudioSupply(deps: LearningAudioDeps, internals: LearningAu
     getExampleAudioKey,
     refreshAudioOptionsAfterEnsure,
     ensureWordAudioCached,
-    prefetchCurrentWordAudioAssets,
+    prefetchWordAudioAssets,
     hasLocalAuthToken,
     validateAudioAuthSession,
     ensureAudioAuthForUrl,
     isUnauthorizedError,
     ensureAudioByType,
     urlOptions,
+  };
+}
+
+export type AudioSupply = ReturnType<typeof createAudioSupply>;
+
+/**
+ * The supply's word options as the page calls them: each call reads the shown word once and
+ * hands it down, so one call never mixes two words.
+ */
+export function shownWordAudio(supply: AudioSupply, currentWord: () => WordLike) {
+  return {
+    shouldReuseWordAudioForSingleSyllable: () => supply.shouldReuseWordAudioForSingleSyllable(currentWord()),
+    buildWordAudioOptions: () => buildWordAudioOptions(currentWord()),
+    buildSyllableAudioOptions: (index: number) => supply.buildSyllableAudioOptions(currentWord(), index),
+    buildExampleAudioOptions: (index?: number) => supply.buildExampleAudioOptions(currentWord(), index),
+    getExampleAudioObjectKey: (index?: number) => supply.getExampleAudioKey(currentWord(), index),
+    getSyllableAudioObjectKey: (index: number) => getSyllableAudioObjectKey(currentWord(), index),
+    refreshAudioOptionsAfterEnsure: (type: string, options: AudioRequestOptions | null) => supply.refreshAudioOptionsAfterEnsure(currentWord(), type, options),
+    ensureWordAudioCached: () => supply.ensureWordAudioCached(currentWord()),
+    prefetchCurrentWordAudioAssets: () => supply.prefetchWordAudioAssets(currentWord()),
+    applyEnsureAudioResult: (type: string, payload: unknown) => applyEnsureAudioResult(currentWord(), type, payload),
   };
 }
