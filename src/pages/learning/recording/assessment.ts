@@ -153,3 +153,5 @@ export function createLearningAssessment(deps: LearningAssessmentDeps) {
 
   return { submitPronunciationAssessment, submitExampleAssessment, scheduleAssessmentAutoAdvance, cancelAssessmentAutoAdvance, readStepIndex };
 }
+
+export type LearningAssessment = ReturnType<typeof createLearningAssessment>;
