@@ -139,7 +139,7 @@ describe('the PDF', () => {
     const download = p.http.requests.find((r) => r.kind === 'download')!;
     expect(download.url).toBe('https://api.test/files/exports/1.pdf');
     expect(download.headers).toEqual({ Authorization: 'Bearer at-1', 'X-App-Id': 'tavimo-app', 'X-Device-Id': 'dev-1' });
-    expect(p.documentOpens).toEqual([{ path: download.url ? expect.stringMatching(/^_tmp\//) : '', mimeType: 'pdf', tab: p.documentTabs[0] }]);
+    expect(p.documentOpens).toEqual([{ path: expect.stringMatching(/^_tmp\//), mimeType: 'pdf', tab: p.documentTabs[0] }]);
     expect(p.documentTabs[0]!.state).toBe('filled');
     expect([page.state.exporting, p.loading.shown]).toEqual([false, false]);
   });
