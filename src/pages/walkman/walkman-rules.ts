@@ -1,0 +1,173 @@
+// The walkman's readers: its device settings, the view of one word record, the card and the playlist.
+
+import { arrayOf, isRecord, parseJsonRecord } from '../../core/guards';
+import { splitLetterSegments, type LetterSegment } from '../../services/training_source';
+
+export const walkmanSettingsKey = 'walkman_settings';
+export const playlistFillTarget = 30;
+
+export interface WalkmanSettings {
+  repeatTimes: number;
+  intervalSeconds: number;
+}
+
+export const defaultWalkmanSettings: Readonly<WalkmanSettings> = Object.freeze({ repeatTimes: 1, intervalSeconds: 2 });
+
+/** A number as the settings read it: an empty field or null reads as 0; a value of another kind is no number. */
+function settingNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (value === null) return 0;
+  if (typeof value === 'string') return value.trim() === '' ? 0 : Number(value);
+  return NaN;
+}
+
+function clampSetting(value: unknown, min: number, max: number, fallback: number): number {
+  const n = settingNumber(value);
+  if (!Number.isFinite(n)) return fallback;
+  return Math.min(max, Math.max(min, Math.floor(n)));
+}
+
+export function normalizeWalkmanSettings(raw: unknown): WalkmanSettings {
+  const record = parseJsonRecord(raw) ?? {};
+  return {
+    repeatTimes: clampSetting(record.repeatTimes, 1, 10, defaultWalkmanSettings.repeatTimes),
+    intervalSeconds: clampSetting(record.intervalSeconds, 0, 60, defaultWalkmanSettings.intervalSeconds),
+  };
+}
+
+/** The interval field on every edit: rounded down, 0 to 60; text that is no number, and an empty field, give 0. */
+export function intervalFromInput(value: unknown): number {
+  return clampSetting(value, 0, 60, 0);
+}
+
+export function draftRepeatAfter(current: number, delta: number): number {
+  return clampSetting(current + delta, 1, 10, 1);
+}
+
+export interface ExampleSentence {
+  sentence: string;
+  translation: string;
+}
+
+export interface WalkmanWord {
+  id: unknown;
+  wordId: unknown;
+  word: string;
+  phonetic: string;
+  translation: string;
+  definition: string;
+  syllables: string[];
+  exampleSentences: ExampleSentence[];
+  audioObjectKey: string;
+  audioUrl: string;
+}
+
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const trimmed = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
+const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
+
+/** "sentence — translation" lines; a dash splits only with a space after it, so a hyphen in a word stays. */
+export function splitExampleText(example: unknown): ExampleSentence[] {
+  if (typeof example !== 'string' || !example.trim()) return [];
+  const out: ExampleSentence[] = [];
+  for (const line of example.split(/[\r\n]+/)) {
+    const clean = line.trim();
+    if (!clean) continue;
+    const pieces = clean.split(/\s*[—-]\s+/);
+    const sentence = (pieces[0] ?? '').trim();
+    if (!sentence) continue;
+    out.push({ sentence, translation: (pieces[1] ?? '').trim() });
+  }
+  return out;
+}
+
+function exampleSentencesOf(record: Record<string, unknown>): ExampleSentence[] {
+  const list = arrayOf<unknown>(record.exampleSentences);
+  if (list.length > 0) {
+    return list
+      .map((e) => (isRecord(e) ? { sentence: trimmed(e.sentence), translation: trimmed(e.translation) } : { sentence: '', translation: '' }))
+      .filter((e) => e.sentence !== '');
+  }
+  return splitExampleText(record.example);
+}
+
+export function normalizeWalkmanWord(raw: unknown): WalkmanWord {
+  const r = isRecord(raw) ? raw : {};
+  const id = present(r.id) ? r.id : present(r.wordId) ? r.wordId : '';
+  return {
+    id,
+    wordId: present(r.wordId) ? r.wordId : id,
+    word: textOf(r.word) || textOf(r.en) || textOf(r.text),
+    phonetic: textOf(r.phonetic),
+    translation: textOf(r.translation) || textOf(r.cn),
+    definition: textOf(r.definition) || textOf(r.def),
+    syllables: arrayOf<unknown>(r.syllables).filter((s): s is string => typeof s === 'string' && s.trim() !== ''),
+    exampleSentences: exampleSentencesOf(r),
+    audioObjectKey: textOf(r.audioObjectKey),
+    audioUrl: textOf(r.audioUrl),
+  };
+}
+
+/** The translation, else the definition, on one line: line breaks become "；". */
+export function meaningLine(word: Pick<WalkmanWord, 'translation' | 'definition'>): string {
+  const source = word.translation || word.definition;
+  return source
+    .replace(/\r\n/g, '\n')
+    .replace(/[\r\n]+/g, '；')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+export interface WalkmanCard {
+  text: string;
+  wordSegments: LetterSegment[];
+  syllables: string[];
+  syllableSegments: LetterSegment[][];
+  phonetic: string;
+  meaningLine: string;
+  sentenceEn: string;
+  sentenceCn: string;
+  _audioObjectKey: string;
+}
+
+export function walkmanCard(raw: unknown): WalkmanCard {
+  const w = normalizeWalkmanWord(raw);
+  const first = w.exampleSentences[0];
+  return {
+    text: w.word,
+    wordSegments: splitLetterSegments(w.word),
+    syllables: w.syllables,
+    syllableSegments: w.syllables.map(splitLetterSegments),
+    phonetic: w.phonetic,
+    meaningLine: meaningLine(w),
+    sentenceEn: first?.sentence ?? '',
+    sentenceCn: first?.translation ?? '',
+    _audioObjectKey: w.audioObjectKey || w.audioUrl,
+  };
+}
+
+export interface PlaylistItem {
+  key: string;
+  word: string;
+  phonetic: string;
+}
+
+export function playlistItems(rawWords: readonly unknown[]): PlaylistItem[] {
+  return rawWords.map((raw, index) => {
+    const r = isRecord(raw) ? raw : {};
+    const key = textOf(r.wordId) || textOf(r.id) || String(index);
+    const w = normalizeWalkmanWord(raw);
+    return { key, word: w.word, phonetic: w.phonetic };
+  });
+}
+
+export function playlistFooterText(rows: number, batchLoading: boolean, hasMore: boolean): string {
+  if (rows === 0) return '';
+  if (batchLoading) return '加载中...';
+  return hasMore ? '上滑加载更多' : '没有更多';
+}
+
+/** Up to 30 at once; with no selection count the loaded count, so nothing more is drawn. */
+export function playlistTarget(displayTotalCount: number): number {
+  return Math.min(playlistFillTarget, displayTotalCount > 0 ? displayTotalCount : playlistFillTarget);
+}
