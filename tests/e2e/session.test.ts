@@ -43,7 +43,8 @@ const topRoute = (page = e.page) => page.locator('.app-shell').getAttribute('dat
 
 beforeEach(async () => {
   await fetch(`${e.url}/__control/reset`, { method: 'POST' });
-  await e.open();
+  // signed out: the reset ended the last test's login, whose late renewal would otherwise land here
+  await e.openSignedOut();
   e.clearRequests();
 });
 

@@ -1,7 +1,7 @@
 // The platform for Node tests: everything in memory, every effect recorded, every answer scripted.
 // Each service lives in its own file beside this one.
 
-import type { AndroidPermissionResult, AuthScope, AuthState, BuildInfo, ModalOptions, ModalResult, Platform, SystemInfo, ToastOptions } from '../types';
+import type { AndroidPermissionResult, AuthScope, AuthState, BuildInfo, DocumentTab, ModalOptions, ModalResult, Platform, SystemInfo, ToastOptions } from '../types';
 import { installPlatform } from '../index';
 import { FakeClock, flushMicrotasks } from './clock';
 import { MemoryFs } from './fs';
@@ -41,7 +41,16 @@ export interface MemoryPlatform extends Platform {
   /** Answers for the next modals, first in first out; confirm when empty. */
   modalAnswers: ModalResult[];
   openedUrls: string[];
+  /** The path of every document shown, in order. */
   openedDocuments: string[];
+  /** Every `openDocument` call: path, type and the reserved tab it named (null for none). */
+  documentOpens: { path: string; mimeType: string; tab: MemoryDocumentTab | null }[];
+  /** Every tab reserved with `reserveDocumentTab`, in order. */
+  documentTabs: MemoryDocumentTab[];
+  /** When false, `reserveDocumentTab` is refused as a popup blocker refuses it (null). */
+  documentTabsAllowed: boolean;
+  /** What `openDocument` answers (false: the viewer cannot open the file). */
+  documentViewerWorks: boolean;
   clipboard: string[];
   /** Every title set with ui.setPageTitle, in order. */
   pageTitles: string[];
@@ -68,6 +77,20 @@ export interface MemoryPlatform extends Platform {
   appShow(): void;
   /** The app goes to the background. */
   appHide(): void;
+}
+
+/** A reserved viewer tab of the memory twin: reserved, then filled by a document or closed. */
+export class MemoryDocumentTab implements DocumentTab {
+  state: 'reserved' | 'filled' | 'closed' = 'reserved';
+  /** The document shown in it. */
+  path = '';
+  constructor(
+    readonly id: number,
+    readonly waitingText: string,
+  ) {}
+  close(): void {
+    if (this.state === 'reserved') this.state = 'closed';
+  }
 }
 
 export function defaultSystemInfo(overrides: Partial<SystemInfo> = {}): SystemInfo {
@@ -145,6 +168,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     modalAnswers: [],
     openedUrls: [],
     openedDocuments: [],
+    documentOpens: [],
+    documentTabs: [],
+    documentTabsAllowed: true,
+    documentViewerWorks: true,
     clipboard: [],
     pageTitles: [],
     vibrations: 0,
@@ -259,8 +286,24 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         p.openedUrls.push(url);
         return true;
       },
-      openDocument: async (path) => {
+      reserveDocumentTab: (waitingText) => {
+        if (!p.documentTabsAllowed) return null;
+        const tab = new MemoryDocumentTab(p.documentTabs.length + 1, waitingText ?? '');
+        p.documentTabs.push(tab);
+        return tab;
+      },
+      openDocument: async (path, mimeType, options = {}) => {
+        const tab = options.tab instanceof MemoryDocumentTab ? options.tab : null;
+        p.documentOpens.push({ path, mimeType: mimeType ?? '', tab });
+        if (!p.documentViewerWorks) {
+          tab?.close();
+          return false;
+        }
         p.openedDocuments.push(path);
+        if (tab && tab.state === 'reserved') {
+          tab.state = 'filled';
+          tab.path = path;
+        }
         return true;
       },
       quit: () => {
