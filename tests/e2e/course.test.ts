@@ -85,6 +85,60 @@ describe('course tab in Chromium', () => {
     await e.page.locator('[data-test="cv-placeholder"]', { hasText: '请先选择课程视频' }).waitFor();
   });
 
+  it('re-tapping the playing chip, after a pause, or its tab after the end starts the video again from 0', async () => {
+    await e.open();
+    await e.signIn();
+    await e.open('pages/course/course');
+    await e.page.locator('.course-card__title', { hasText: '字母小剧场' }).click();
+    await expect.poll(topRoute).toBe('pages/course-video/course-video');
+    const video = e.page.locator('[data-test="cv-video"]');
+    await e.page.locator('[data-test="cv-tab"]', { hasText: '第一季' }).click();
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentSrc)).toContain('clip-2.webm');
+    await expectPlaying(e.page, '[data-test="cv-video"]');
+    /** Holds the video at a point well past the start, paused or ended. */
+    const holdAt = (end: boolean) =>
+      video.evaluate(async (v: HTMLVideoElement, atEnd) => {
+        v.pause();
+        const done = new Promise((r) => v.addEventListener(atEnd ? 'ended' : 'seeked', r, { once: true }));
+        v.currentTime = atEnd ? v.duration : v.duration * 0.8;
+        if (atEnd) void v.play();
+        await done;
+        return v.currentTime;
+      }, end);
+    const restarted = () => video.evaluate((v: HTMLVideoElement) => ({ early: v.currentTime < v.duration * 0.5, playing: !v.paused }));
+
+    const chip = e.page.locator('[data-test="cv-chip"]', { hasText: 'A 的故事' });
+    for (const [end, tap] of [
+      [false, chip],
+      [true, chip],
+      [true, e.page.locator('[data-test="cv-tab"]', { hasText: '第一季' })],
+    ] as const) {
+      expect(await holdAt(end)).toBeGreaterThan(0);
+      await tap.click();
+      await expect.poll(restarted).toEqual({ early: true, playing: true });
+    }
+  });
+
+  it('the last tab scrolls the strip to its very end, the first back to 0', async () => {
+    await e.open();
+    await e.signIn();
+    await e.open('pages/course/course');
+    await e.page.locator('.course-card__title', { hasText: '字母小剧场' }).click();
+    await expect.poll(topRoute).toBe('pages/course-video/course-video');
+    const strip = e.page.locator('[data-test="cv-tabs"]');
+    await e.page.locator('[data-test="cv-tab"]').first().waitFor();
+    const room = await strip.evaluate((s) => s.scrollWidth - s.clientWidth);
+    // the fixture's tabs overflow a phone's width
+    expect(room).toBeGreaterThan(0);
+    await e.page.locator('[data-test="cv-tab"]', { hasText: '期末总复习' }).click();
+    await expect.poll(() => strip.evaluate((s) => s.scrollLeft)).toBeGreaterThanOrEqual(room - 1);
+    // the last tab sits clear of the edge by the strip's own side space
+    const gap = await e.page.locator('[data-test="cv-tab"]', { hasText: '期末总复习' }).evaluate((t) => t.parentElement!.parentElement!.getBoundingClientRect().right - t.getBoundingClientRect().right);
+    expect(Math.round(gap)).toBe(16);
+    await e.page.locator('[data-test="cv-tab"]', { hasText: '导学' }).click();
+    await expect.poll(() => strip.evaluate((s) => s.scrollLeft)).toBe(0);
+  });
+
   it('the outside link card shows that the link is not trusted', async () => {
     await e.open();
     await e.signIn();
