@@ -284,6 +284,9 @@ function sessionRenewedElsewhere(sent: string): string {
 /** Stores the session another tab made by rotating `refreshToken` and gives its access token, else ''. */
 async function adoptRotationOf(refreshToken: string): Promise<string> {
   const rotated = await rotationOf(refreshToken);
+  // a login stored while the record was read wins over the record, and is never ended for it
+  const moved = sessionRenewedElsewhere(refreshToken);
+  if (moved) return moved;
   if (!rotated) return '';
   setAccessToken(rotated.accessToken);
   setRefreshToken(rotated.refreshToken);

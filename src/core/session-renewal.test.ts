@@ -93,6 +93,28 @@ describe('session renewal across two tabs', () => {
     expect(storage.get('auth_token')).toBeNull();
   });
 
+  it('a login stored while a refused renewal reads the rotation record is kept, not ended', async () => {
+    const server = createServer();
+    const hold = server.hold();
+    const storage = signedInStorage(Date.UTC(2026, 0, 5, 2, 0, 30));
+    storage.set('auth_token', 'at-stale');
+    storage.set('refresh_token', 'rt-stale');
+    const records = new MemoryTabRecords();
+    const a = await openTab(storage, new MemoryLocks(), server, records);
+    const call = a.request.request({ url: '/api/profiles' });
+    await a.settle();
+    const openReads = records.holdReads();
+    hold();
+    await a.settle();
+    // the learner signs in again while the refused renewal waits for the record
+    a.session.saveLoginSession({ accessToken: 'at-1', refreshToken: 'rt-1', signSessionId: 'ss-1', signSecret: 'secret', signExpiresIn: 1800000 });
+    openReads();
+    await expect(call).resolves.toMatchObject({ code: 200 });
+    expect(server.refreshes).toEqual(['rt-stale']);
+    expect(storage.get('auth_token')).toBe('at-1');
+    expect(a.p.toasts.map((t) => t.title)).not.toContain(EXPIRED);
+  });
+
   it('an empty stored refresh token after taking the lock ends the login without a refresh', async () => {
     const server = createServer();
     const storage = signedInStorage(Date.UTC(2026, 0, 5, 2, 0, 30));

@@ -31,13 +31,20 @@ function appRequest(url: string, page = e.page) {
   ) as Promise<{ ok?: any; err?: { statusCode?: number; message?: string } }>;
 }
 
+/** The test's own profile call: the screen asks for the profiles on its own too, when a login appears. */
+const PROBE = '/api/profiles?probe=session';
 /** The calls these tests make, without whatever the open screen asks for on its own. */
-const sessionCalls = () => e.requests('/api/').filter((r) => r.path === '/api/auth/refresh' || r.path === '/api/profiles').map((r) => [r.path, r.status]);
+const sessionCalls = () =>
+  e
+    .requests('/api/')
+    .filter((r) => r.path === '/api/auth/refresh' || (r.path === '/api/profiles' && r.query.probe === 'session'))
+    .map((r) => [r.path, r.status]);
 const topRoute = (page = e.page) => page.locator('.app-shell').getAttribute('data-top-route');
 
 beforeEach(async () => {
   await fetch(`${e.url}/__control/reset`, { method: 'POST' });
-  await e.open();
+  // signed out: the last test's login, which the reset ended, must not end this test's login midway
+  await e.openSignedOut();
   e.clearRequests();
 });
 
@@ -57,7 +64,7 @@ describe('signed session in the browser', () => {
     e.settings({ signSessionTtlMs: 60000 });
     const login = await signInPage();
     e.settings({ signSessionTtlMs: 30 * 60 * 1000 });
-    const res = await appRequest('/api/profiles');
+    const res = await appRequest(PROBE);
     expect(res.ok?.code).toBe(200);
     expect(sessionCalls()).toEqual([
       ['/api/auth/refresh', 200],
@@ -72,7 +79,7 @@ describe('signed session in the browser', () => {
     const bag = authBag(e.server.state);
     delete bag.accessTokens[login.accessToken];
     delete bag.refreshTokens[login.refreshToken];
-    const res = await appRequest('/api/profiles');
+    const res = await appRequest(PROBE);
     expect(res.err?.statusCode).toBe(401);
     expect(sessionCalls()).toEqual([
       ['/api/profiles', 401],

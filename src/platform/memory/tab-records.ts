@@ -8,7 +8,20 @@ export class MemoryTabRecords implements TabRecords {
   /** Set to make every write fail (a browser without the database). */
   refuseWrites = false;
 
+  private readGate: Promise<void> | null = null;
+
+  /** Holds every read from now on until the returned function is called (a slow database). */
+  holdReads(): () => void {
+    let open!: () => void;
+    this.readGate = new Promise((resolve) => (open = resolve));
+    return () => {
+      this.readGate = null;
+      open();
+    };
+  }
+
   async get(key: string): Promise<unknown> {
+    if (this.readGate) await this.readGate;
     return this.records.has(key) ? structuredClone(this.records.get(key)) : null;
   }
 
