@@ -119,7 +119,7 @@ describe('course tab in Chromium', () => {
     }
   });
 
-  it('the last tab scrolls the strip to its very end, the first back to 0', async () => {
+  it('the last tab scrolls the strip to its very end, a middle one centres after a finger scrolled the strip, the first goes back to 0', async () => {
     await e.open();
     await e.signIn();
     await e.open('pages/course/course');
@@ -135,6 +135,17 @@ describe('course tab in Chromium', () => {
     // the last tab sits clear of the edge by the strip's own side space
     const gap = await e.page.locator('[data-test="cv-tab"]', { hasText: '期末总复习' }).evaluate((t) => t.parentElement!.parentElement!.getBoundingClientRect().right - t.getBoundingClientRect().right);
     expect(Math.round(gap)).toBe(16);
+    // scrolled by a finger first, a middle tab still comes to rest centred
+    await strip.evaluate((s) => s.scrollTo({ left: 60 }));
+    await expect.poll(() => strip.evaluate((s) => s.scrollLeft)).toBe(60);
+    const middle = e.page.locator('[data-test="cv-tab"]', { hasText: '第四季' });
+    await middle.dispatchEvent('click');
+    const offCentre = () => middle.evaluate((t) => {
+      const s = t.parentElement!.parentElement!.getBoundingClientRect();
+      const r = t.getBoundingClientRect();
+      return Math.abs(r.left + r.width / 2 - (s.left + s.width / 2));
+    });
+    await expect.poll(offCentre).toBeLessThanOrEqual(1);
     await e.page.locator('[data-test="cv-tab"]', { hasText: '导学' }).click();
     await expect.poll(() => strip.evaluate((s) => s.scrollLeft)).toBe(0);
   });
