@@ -181,10 +181,14 @@ async function endDictation(page: Page): Promise<void> {
   await page.locator('[data-testid="dictation-summary"]').waitFor();
 }
 
+/** Every question answered wrong, so the report stands over a wrong option's mark and the right one's. */
 async function endQuiz(page: Page): Promise<void> {
+  const meanings = ['钢笔', '铅笔', '尺子'];
   for (let i = 1; i <= 3; i++) {
     await page.locator('.figure b', { hasText: `${i}/3` }).first().waitFor();
-    await page.locator('[data-testid="quiz-option"]').first().click();
+    const options = page.locator('[data-testid="quiz-option"]');
+    const texts = (await options.allTextContents()).map((t) => t.trim());
+    await options.nth(texts.findIndex((t) => !meanings.includes(t))).click();
     if (i < 3) await page.locator('.figure b', { hasText: `${i + 1}/3` }).first().waitFor({ timeout: 8000 });
   }
   await page.locator('[data-testid="quiz-report"]').waitFor({ timeout: 8000 });
