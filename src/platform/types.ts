@@ -414,6 +414,19 @@ export interface LockManager {
   run<T>(name: string, fn: () => Promise<T>): Promise<T>;
 }
 
+/**
+ * Small records every tab of the origin reads alike: a write that has settled is seen by every
+ * read begun after it. The key-value storage reaches other tabs only a moment later, so what one
+ * tab hands the next under a lock travels here.
+ */
+export interface TabRecords {
+  /** The stored value, or null when missing or unreadable. */
+  get(key: string): Promise<unknown>;
+  /** Settles once the value is visible to every tab; false when it could not be stored. */
+  set(key: string, value: unknown): Promise<boolean>;
+  remove(key: string): Promise<boolean>;
+}
+
 export interface Platform {
   kind: 'browser' | 'memory';
   build: BuildInfo;
@@ -429,6 +442,7 @@ export interface Platform {
   clock: Clock;
   random: RandomSource;
   locks: LockManager;
+  tabRecords: TabRecords;
   nav: Navigator;
 }
 

@@ -24,7 +24,7 @@ async function openLearning(steps: string[], records: unknown[] = [apple.record,
   await e.open('pages/learning/learning');
   // the same address again is no navigation: load it afresh so the page reads the new hand-off
   await e.page.reload();
-  await e.page.waitForSelector('.app-shell[data-top-route]');
+  await e.page.waitForSelector('.app-shell[data-top-route]:not([data-start-screen])');
 }
 
 /** Taps the spell keys whose texts are given, in that order. */
@@ -92,6 +92,27 @@ describe('practise, spell and write in Chromium', () => {
     expect(await waitFor(() => logsOf(1310).some((b) => b.result === 1))).toBe(true);
     expect(await e.page.locator('.wk-root').count()).toBe(0);
     expect(await e.page.locator('.learning-bottom-bar').isVisible()).toBe(true);
+  });
+
+  it('the settings sheet opened on the write step stands above the keyboard, which is still up after it closes', async () => {
+    await openLearning(['写']);
+    await e.page.waitForSelector('.wk-panel');
+    await e.page.locator('.learning-page__settings').click();
+    await e.page.waitForSelector('.settings-sheet');
+    // every row of the sheet, the lowest ones over the keyboard included, takes its own taps
+    const covered = await e.page.$$eval('.settings-sheet .settings-row, .settings-sheet .step-row, .settings-sheet__done', (els) =>
+      els
+        .map((el) => {
+          const r = el.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          return hit && el.contains(hit) ? '' : (el.textContent ?? '').trim();
+        })
+        .filter(Boolean),
+    );
+    expect(covered).toEqual([]);
+    await e.page.locator('.settings-sheet__done').click();
+    await e.page.waitForSelector('.settings-sheet', { state: 'detached' });
+    expect(await e.page.locator('.wk-panel').isVisible()).toBe(true);
   });
 
   it('the study log carries result 1 after a right spell and a right write', async () => {

@@ -5,6 +5,7 @@ import { deferredObject } from './deferred';
 import { isActiveMime, isAppPath, type AppFileStore } from './fs';
 import type { BrowserFs } from './fs-store';
 import { createBrowserLocks } from './locks';
+import { createBrowserTabRecords } from './tab-records';
 import { BrowserSharedStorage, BrowserStorage } from './storage';
 import { createSystemProvider } from './system';
 import { createUiPrimitives } from './ui';
@@ -266,5 +267,6 @@ export function createBrowserPlatformParts(build: BuildInfo): BrowserPlatformPar
     clock,
     random,
     locks: createBrowserLocks(),
+    tabRecords: createBrowserTabRecords(),
   };
 }

@@ -10,6 +10,7 @@ import { MemoryLocks } from './locks';
 import { MemoryAudioPlayer, MemoryRecorder } from './media';
 import { MemoryNavigator, type ShellRouteEntry } from './navigator';
 import { MemorySharedStorage, MemoryStorage } from './storage';
+import { MemoryTabRecords } from './tab-records';
 
 export { FakeClock, flushMicrotasks };
 export * from './fs';
@@ -18,6 +19,7 @@ export * from './locks';
 export * from './media';
 export * from './navigator';
 export * from './storage';
+export * from './tab-records';
 
 export interface MemoryPlatform extends Platform {
   kind: 'memory';
@@ -28,6 +30,7 @@ export interface MemoryPlatform extends Platform {
   sharedStorage: MemorySharedStorage | null;
   nav: MemoryNavigator;
   locks: MemoryLocks;
+  tabRecords: MemoryTabRecords;
   /** The start screen's keeps and drops, in order. */
   startScreen: ('keep' | 'drop')[];
   /** Every audio player and recorder the app created, in order. */
@@ -131,6 +134,8 @@ export interface MemoryPlatformOptions {
   storage?: MemoryStorage;
   /** The lock manager of the tabs; a fresh one when left out. */
   locks?: MemoryLocks;
+  /** The tabs' cross-tab records; fresh ones when left out. */
+  tabRecords?: MemoryTabRecords;
   /** Keeps the first frame unpainted until the test calls `paintFirstFrame()`. */
   holdFirstFrame?: boolean;
   /** The route table; the one given to `setMemoryRoutes` when left out. */
@@ -157,6 +162,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     storage: options.storage ?? new MemoryStorage(),
     sharedStorage: options.sharedStorage === false ? null : new MemorySharedStorage(),
     locks: options.locks ?? new MemoryLocks(),
+    tabRecords: options.tabRecords ?? new MemoryTabRecords(),
     nav: new MemoryNavigator(clock, options.routes),
     startScreen: [],
     players: [],
