@@ -15,6 +15,7 @@ import { playSfx } from '../../services/sfx';
 import { buildSyllableColorSegments, lettersOnly, shuffleList, toSpellingWord, type LetterUnit, type RandomFn, type SpellingColorSegment, type SpellingWord } from '../../services/spelling_model';
 import { setWordMistake } from '../../services/study_api';
 import { createTrainingLoader } from '../../services/training_loader';
+import { createPlaylistFill, playlistFooterText } from '../../services/training_playlist';
 import type { BatchState } from '../../services/training_source';
 import { createSpellingAudio } from './spelling-audio';
 import {
@@ -25,8 +26,6 @@ import {
   isSpellAnswerCorrect,
   isSplitAnswerCorrect,
   isWriteAnswerCorrect,
-  playlistFooterText,
-  playlistTarget,
   spellMinWidthPx,
   stepList,
   writeAllowedLetters,
@@ -591,12 +590,13 @@ export function createSpellingPage(pageOptions: SpellingPageOptions = {}) {
 
   // ---------- playlist ----------
 
-  async function ensurePlaylistFill(): Promise<void> {
-    while (state.showPlaylist && hasMore.value && state.words.length < playlistTarget(displayTotalCount.value)) {
-      const added = await loader.loadNextBatch();
-      if (!added || scope.disposed) return;
-    }
-  }
+  const { ensurePlaylistFill, loadPlaylistMore } = createPlaylistFill({
+    state,
+    loader,
+    loaded: () => state.words.length,
+    displayTotalCount: () => displayTotalCount.value,
+    isAlive: () => !scope.disposed,
+  });
 
   function openPlaylist(): void {
     if (!state.words.length) return;
@@ -610,10 +610,6 @@ export function createSpellingPage(pageOptions: SpellingPageOptions = {}) {
 
   function closePlaylist(): void {
     state.showPlaylist = false;
-  }
-
-  async function loadPlaylistMore(): Promise<void> {
-    if (state.showPlaylist && hasMore.value && !state.batchLoading) await loader.loadNextBatch();
   }
 
   function selectPlaylistWord(position: unknown): void {

@@ -4,7 +4,6 @@ import { arrayOf, isRecord, parseJsonRecord } from '../../core/guards';
 import { splitLetterSegments, type LetterSegment } from '../../services/training_source';
 
 export const walkmanSettingsKey = 'walkman_settings';
-export const playlistFillTarget = 30;
 
 export interface WalkmanSettings {
   repeatTimes: number;
@@ -161,13 +160,3 @@ export function playlistItems(rawWords: readonly unknown[]): PlaylistItem[] {
   });
 }
 
-export function playlistFooterText(rows: number, batchLoading: boolean, hasMore: boolean): string {
-  if (rows === 0) return '';
-  if (batchLoading) return '加载中...';
-  return hasMore ? '上滑加载更多' : '没有更多';
-}
-
-/** Up to 30 at once; with no selection count the loaded count, so nothing more is drawn. */
-export function playlistTarget(displayTotalCount: number): number {
-  return Math.min(playlistFillTarget, displayTotalCount > 0 ? displayTotalCount : playlistFillTarget);
-}

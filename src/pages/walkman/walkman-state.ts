@@ -8,15 +8,14 @@ import { platform } from '../../platform/index';
 import { createPageScope } from '../../platform/shell/page-kit';
 import { downloadAudioToCache } from '../../services/audio_cache';
 import { createGameAudio, wordAudioKey } from '../../services/game_audio';
+import { createPlaylistFill, playlistFooterText } from '../../services/training_playlist';
 import { createTrainingLoader, type BatchState, type TrainingWordRecord } from '../../services/training_source';
 import {
   defaultWalkmanSettings,
   draftRepeatAfter,
   intervalFromInput,
   normalizeWalkmanSettings,
-  playlistFooterText,
   playlistItems,
-  playlistTarget,
   walkmanCard,
   walkmanSettingsKey,
   type WalkmanSettings,
@@ -261,12 +260,13 @@ export function createWalkmanPage() {
 
   // ---------- playlist ----------
 
-  async function ensurePlaylistFill(): Promise<void> {
-    while (state.showPlaylist && hasMore.value && state.rawWords.length < playlistTarget(displayTotalCount.value)) {
-      const added = await loader.loadNextBatch();
-      if (!added || scope.disposed) return;
-    }
-  }
+  const { ensurePlaylistFill, loadPlaylistMore } = createPlaylistFill({
+    state,
+    loader,
+    loaded: () => state.rawWords.length,
+    displayTotalCount: () => displayTotalCount.value,
+    isAlive: () => !scope.disposed,
+  });
 
   async function togglePlaylist(): Promise<void> {
     if (state.rawWords.length === 0) {
@@ -281,10 +281,6 @@ export function createWalkmanPage() {
 
   function closePlaylist(): void {
     state.showPlaylist = false;
-  }
-
-  async function loadPlaylistMore(): Promise<void> {
-    if (state.showPlaylist && hasMore.value && !state.batchLoading) await loader.loadNextBatch();
   }
 
   /** Caches the next words' sound behind the play, wrapping to the start of the loaded list. */
