@@ -11,7 +11,7 @@ import { createPageScope } from '../../platform/shell/page-kit';
 import type { AudioPlayer } from '../../platform/types';
 import { createGameAudio, wordAudioKey, type GameWord } from '../../services/game_audio';
 import { formatMeaningLine } from '../../services/spelling_model';
-import { formattedTime, normalizeTrainingWord, timerIconPath } from '../../services/training_game';
+import { createGameClock, formattedTime, normalizeTrainingWord, timerIconPath } from '../../services/training_game';
 import { createTrainingLoader, splitLetterSegments, type BatchState } from '../../services/training_source';
 import {
   dictationEndSoundPath,
@@ -77,7 +77,6 @@ export function createDictationPage() {
     showSettings: false,
   });
 
-  let timer: unknown = null;
   let autoRepeatTimeout: unknown = null;
   let autoTimeout: unknown = null;
   let dictationStartPromise: Promise<void> | null = null;
@@ -114,20 +113,7 @@ export function createDictationPage() {
   const title = computed(() => `单词听写 (${state.currentIndex + 1}/${displayTotalCount.value})`);
   const timeText = computed(() => formattedTime(state.seconds));
 
-  // ---------- timer ----------
-
-  function startTimer(reset: boolean): void {
-    if (reset) state.seconds = 0;
-    if (timer !== null) return;
-    timer = scope.setInterval(() => {
-      state.seconds += 1;
-    }, 1000);
-  }
-
-  function stopTimer(): void {
-    if (timer !== null) scope.clearInterval(timer);
-    timer = null;
-  }
+  const clock = createGameClock(scope, state);
 
   // ---------- dictation sounds ----------
 
@@ -203,7 +189,7 @@ export function createDictationPage() {
   function beginDictation(): Promise<void> {
     if (state.showAnswer || state.showSummary) return Promise.resolve();
     if (state.hasStarted) {
-      startTimer(false);
+      clock.resume();
       return Promise.resolve();
     }
     if (dictationStartPromise) return dictationStartPromise;
@@ -213,7 +199,8 @@ export function createDictationPage() {
       if (generation !== startGeneration || scope.disposed) return;
       if (!state.showAnswer && !state.showSummary) {
         state.hasStarted = true;
-        startTimer(true);
+        state.seconds = 0;
+        clock.resume();
       }
     })();
     dictationStartPromise = start;
@@ -381,18 +368,18 @@ export function createDictationPage() {
   function toggleAnswer(): void {
     if (state.showAnswer) {
       state.showAnswer = false;
-      if (state.hasStarted) startTimer(false);
+      if (state.hasStarted) clock.resume();
       return;
     }
     state.showAnswer = true;
-    stopTimer();
+    clock.stop();
     if (state.isAutoMode) stopAutoMode();
   }
 
   function openSummary(): void {
     state.showAnswer = false;
     state.showSummary = true;
-    stopTimer();
+    clock.stop();
     stopAutoMode();
     void playDictationSfx(dictationEndSoundPath);
     audio.stopAudio();
@@ -400,12 +387,12 @@ export function createDictationPage() {
 
   function closeSummary(): void {
     state.showSummary = false;
-    if (state.hasStarted) startTimer(false);
+    if (state.hasStarted) clock.resume();
   }
 
   function restartDictation(): void {
     stopAutoMode();
-    stopTimer();
+    clock.stop();
     state.seconds = 0;
     state.hasStarted = false;
     startGeneration += 1;
@@ -465,7 +452,7 @@ export function createDictationPage() {
   }
 
   function onUnload(): void {
-    stopTimer();
+    clock.stop();
     stopAutoMode();
     destroySfxPlayer();
     audio.destroyAudioContext();
