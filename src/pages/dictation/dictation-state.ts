@@ -9,6 +9,7 @@ import { goBackOrSwitchTab } from '../../core/page_back';
 import { platform } from '../../platform/index';
 import { createPageScope } from '../../platform/shell/page-kit';
 import type { AudioPlayer } from '../../platform/types';
+import { releaseAudioPlayer } from '../../services/audio_source';
 import { createGameAudio, wordAudioKey, type GameWord } from '../../services/game_audio';
 import { formatMeaningLine } from '../../services/spelling_model';
 import { createGameClock, formattedTime, normalizeTrainingWord, timerIconPath } from '../../services/training_game';
@@ -173,17 +174,7 @@ export function createDictationPage() {
     sfxPlayer = null;
     // a sound still waited for is dropped: its dictation is gone
     sfxWaiter = null;
-    if (!player) return;
-    try {
-      player.stop();
-    } catch {
-      // already stopped
-    }
-    try {
-      player.destroy();
-    } catch {
-      // already released
-    }
+    releaseAudioPlayer(player);
   }
 
   function beginDictation(): Promise<void> {
