@@ -144,7 +144,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     const path = url.pathname;
     const isApi = path.startsWith('/api/');
     const isControl = path.startsWith('/__control/');
-    if (!isApi && !isControl) {
+    // files the backend made (word sheets): routed, logged and checked like the API, ahead of the app's files
+    const isFiles = path.startsWith('/files/');
+    const logged = isApi || isFiles;
+    if (!isApi && !isControl && !isFiles) {
       const contentFile = path.startsWith('/static-content/') ? content.staticFileFor(path) : null;
       if (contentFile) {
         const body = readFileSync(contentFile);
@@ -177,7 +180,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     const ctx: Ctx = { req, res, method: (req.method ?? 'GET').toUpperCase(), path, rawQuery, query, headers, rawBody, body, params: {}, state, locals: {} };
 
     let entry: LoggedRequest | undefined;
-    if (isApi) {
+    if (logged) {
       entry = { seq: state.nextSeq(), at: Date.now(), method: ctx.method, path, query, headers, body: body ?? (rawBody.length ? `<${rawBody.length} bytes>` : undefined) };
       state.log.push(entry);
       if (state.log.length > 5000) state.log.splice(0, state.log.length - 5000);
@@ -198,7 +201,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       if (!reply) {
         const found = router.match(ctx.method, path);
         if (found) ctx.params = found.params;
-        if (isApi) {
+        if (logged) {
           for (const mw of router.middleware) {
             reply = await mw(ctx);
             if (reply) break;

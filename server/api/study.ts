@@ -111,11 +111,46 @@ function toggle(marks: Record<string, Mark>, key: string, on: boolean, wordbookI
   else delete marks[key];
 }
 
-function newestFirst(marks: Record<string, Mark>): WordEntry[] {
+export function newestFirst(marks: Record<string, Mark>): WordEntry[] {
   return Object.entries(marks)
     .sort((a, b) => b[1].at - a[1].at)
     .map(([id]) => sampleContent().wordById(id))
     .filter((e): e is WordEntry => e !== null);
+}
+
+/** Review logs of a study source; the plan's review (today_scope) keeps one book's first learning only. */
+function reviewLogsOf(study: LearnerStudy, query: Record<string, string | undefined>): LogRow[] {
+  const source = sourceOf(query.study_source);
+  const learnedOnly = query.today_scope === 'learned_only';
+  const book = Number(query.wordbookId);
+  return study.logs.filter((l) => l.studySource === source && (!learnedOnly || l.actionType === 0) && (!query.wordbookId || l.wordbookId === book));
+}
+
+/** The distinct words reviewed on one date under the query's study source and scope, in log order. */
+export function reviewEntriesOf(study: LearnerStudy, query: Record<string, string | undefined>, date: string): WordEntry[] {
+  const seen = new Set<number>();
+  const entries: WordEntry[] = [];
+  for (const l of reviewLogsOf(study, query)) {
+    if (l.date !== date || seen.has(l.wordId)) continue;
+    seen.add(l.wordId);
+    const entry = sampleContent().wordById(l.wordId);
+    if (entry) entries.push(entry);
+  }
+  return entries;
+}
+
+/** With `includePhonemeMatches` 1 a vowel match names its kind: one letter, or a combination of more. */
+export function withMatchKinds(word: Record<string, unknown>, query: Record<string, string | undefined>): Record<string, unknown> {
+  if (query.includePhonemeMatches !== '1' || !Array.isArray(word.letterPhonemeMatches)) return word;
+  return {
+    ...word,
+    letterPhonemeMatches: word.letterPhonemeMatches.map((m: unknown) => {
+      if (!m || typeof m !== 'object') return m;
+      const match = m as Record<string, unknown>;
+      if (match.category !== 'vowel' || typeof match.letters !== 'string') return match;
+      return { ...match, category: match.letters.length > 1 ? 'vowel_combo' : 'single_vowel' };
+    }),
+  };
 }
 
 export function register(router: Router, _state: ServerState): void {
@@ -200,15 +235,7 @@ export function register(router: Router, _state: ServerState): void {
     guarded((ctx, study) => ok(wordPage(study, newestFirst(study.mistakes), ctx.query))),
   );
 
-  /** Review logs of a study source; the plan's review (today_scope) keeps one book's first learning only. */
-  const reviewLogs = (ctx: Ctx, study: LearnerStudy): LogRow[] => {
-    const source = sourceOf(ctx.query.study_source);
-    const learnedOnly = ctx.query.today_scope === 'learned_only';
-    const book = Number(ctx.query.wordbookId);
-    return study.logs.filter(
-      (l) => l.studySource === source && (!learnedOnly || l.actionType === 0) && (!ctx.query.wordbookId || l.wordbookId === book),
-    );
-  };
+  const reviewLogs = (ctx: Ctx, study: LearnerStudy): LogRow[] => reviewLogsOf(study, ctx.query);
 
   router.get(
     '/api/unit-review/tabs',
@@ -230,15 +257,7 @@ export function register(router: Router, _state: ServerState): void {
     guarded((ctx, study) => {
       const date = ctx.query.studyDate ?? '';
       if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) return fail(400, '缺少日期参数');
-      const seen = new Set<number>();
-      const entries: WordEntry[] = [];
-      for (const l of reviewLogs(ctx, study)) {
-        if (l.date !== date || seen.has(l.wordId)) continue;
-        seen.add(l.wordId);
-        const entry = sampleContent().wordById(l.wordId);
-        if (entry) entries.push(entry);
-      }
-      return ok(wordPage(study, entries, ctx.query, sourceOf(ctx.query.study_source)));
+      return ok(wordPage(study, reviewEntriesOf(study, ctx.query, date), ctx.query, sourceOf(ctx.query.study_source)));
     }),
   );
 }

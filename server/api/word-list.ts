@@ -5,7 +5,7 @@
 import { fail, ok, type Router } from '../http';
 import type { ServerState } from '../state';
 import { requireAuth } from '../signature';
-import { learnerStudy, sampleContent, wordWithMarks } from './study';
+import { learnerStudy, sampleContent, withMatchKinds, wordWithMarks } from './study';
 
 function positive(value: string | undefined, fallback: number, max: number): number {
   const n = Math.floor(Number(value));
@@ -27,7 +27,7 @@ export function register(router: Router, state: ServerState): void {
       .filter((e) => !study.learned[`${source}:${e.id}`]);
     const page = positive(ctx.query.page, 1, 10000);
     const pageSize = positive(ctx.query.pageSize, 10, 200);
-    const words = fresh.slice((page - 1) * pageSize, page * pageSize).map((e) => wordWithMarks(study, e, source));
+    const words = fresh.slice((page - 1) * pageSize, page * pageSize).map((e) => withMatchKinds(wordWithMarks(study, e, source), ctx.query));
     return ok({ words, total: fresh.length, page, pageSize });
   });
 }

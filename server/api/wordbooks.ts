@@ -4,7 +4,7 @@
 import { fail, ok, type Router } from '../http';
 import type { ServerState } from '../state';
 import { requireAuth } from '../signature';
-import { learnerStudy, sampleContent, wordWithMarks } from './study';
+import { learnerStudy, sampleContent, withMatchKinds, wordWithMarks } from './study';
 
 function bookOf(id: string) {
   return sampleContent().wordbooks.find((b) => String(b.id) === id) ?? null;
@@ -53,7 +53,7 @@ export function register(router: Router, _state: ServerState): void {
     const study = learnerStudy(ctx);
     const source = ctx.query.study_source === '2' ? 2 : 1;
     return ok({
-      words: unitWords.slice((page - 1) * pageSize, page * pageSize).map((e) => wordWithMarks(study, e, source)),
+      words: unitWords.slice((page - 1) * pageSize, page * pageSize).map((e) => withMatchKinds(wordWithMarks(study, e, source), ctx.query)),
       wordbookName: book.title,
       totalWords: book.totalWords,
       unitWordCount: unitWords.length,

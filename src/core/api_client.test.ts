@@ -45,6 +45,7 @@ describe('queries and paths', () => {
     ['fetchWordbookArticleProgress', () => api.fetchWordbookArticleProgress(5), 'GET', '/api/article-learning/wordbooks/5/progress', {}],
     ['saveArticleUnitProgress', () => api.saveArticleUnitProgress({ unitId: 1 }), 'POST', '/api/article-learning/units/progress', { unitId: 1 }],
     ['fetchTranslationDistractors', () => api.fetchTranslationDistractors(5, { wordIds: [1], count: 3 }), 'POST', '/api/wordbooks/5/translation/distractors', { wordIds: [1], count: 3 }],
+    ['createWordbookExport', () => api.createWordbookExport(12, { template: 'vertical', selectedUnits: [] }), 'POST', '/api/wordbooks/12/exports', { template: 'vertical', selectedUnits: [] }],
     ['fetchProfiles with app code', () => api.fetchProfiles('tavimo'), 'GET', '/api/profiles', { appCode: 'tavimo' }],
     ['selectProfileOnServer', () => api.selectProfileOnServer(7), 'POST', '/api/profiles/7/select', {}],
   ])('%s: method, path and members', async (_n, call, method, path, sent) => {
@@ -57,10 +58,12 @@ describe('queries and paths', () => {
     await api.fetchWordbookUnits('1/../../auth/logout');
     await api.ensureLessonItemAudio('a b', '5?x=1');
     await api.selectProfileOnServer(7);
+    await api.createWordbookExport('12/../1', {});
     expect(p.http.requests.map((r) => r.url)).toEqual([
       'https://api.test/api/wordbooks/1%2F..%2F..%2Fauth%2Flogout/units',
       'https://api.test/api/wordbooks/a%20b/lessons/items/5%3Fx%3D1/audio/ensure',
       'https://api.test/api/profiles/7/select',
+      'https://api.test/api/wordbooks/12%2F..%2F1/exports',
     ]);
   });
 
@@ -87,6 +90,7 @@ describe('queries and paths', () => {
     ['ensureLessonItemAudio', () => api.ensureLessonItemAudio(3, ''), '缺少课文音频参数'],
     ['fetchTranslationDistractors', () => api.fetchTranslationDistractors(false as never, {}), '缺少书本ID'],
     ['selectProfileOnServer', () => api.selectProfileOnServer(''), '缺少学习角色ID'],
+    ['createWordbookExport', () => api.createWordbookExport(' ', {}), '缺少书本ID'],
   ])('%s fails at once without its id', async (_n, call, message) => {
     const err = await (call as () => Promise<unknown>)().catch((e) => e);
     expect(err).toMatchObject({ message });

@@ -191,6 +191,12 @@ export function saveArticleUnitProgress(body: unknown, flags?: RequestFlags): Pr
   return request({ url: '/api/article-learning/units/progress', method: 'POST', data: body }, flags);
 }
 
+/** POST the layout and selection of a word sheet; the reply's `data.downloadUrl` names the PDF. */
+export function createWordbookExport(wordbookId: string | number | null | undefined, payload: unknown): Promise<ApiEnvelope> {
+  if (wordbookId === undefined || wordbookId === null || String(wordbookId).trim() === '') return missing('缺少书本ID');
+  return request({ url: `/api/wordbooks/${segment(wordbookId)}/exports`, method: 'POST', data: payload });
+}
+
 export function fetchTranslationDistractors(wordbookId: string | number, body: unknown): Promise<ApiEnvelope> {
   if (isMissing(wordbookId)) return missing('缺少书本ID');
   return request({ url: `/api/wordbooks/${segment(wordbookId)}/translation/distractors`, method: 'POST', data: body });

@@ -18,6 +18,8 @@ import {
   setAccessToken,
   setRefreshToken,
 } from './session';
+import { rotationOf, recordRotation } from './session_rotation';
+import { storeSignSession } from './sign_session';
 import { buildSignatureHeaders, clearSignSession, dataQueryPairs, isBodylessMethod, isSignedApiPath, isSigningLibraryLoaded, loadSigningLibrary, readSignSession, saveSignSession } from './signing';
 import { toast } from './feedback';
 
@@ -279,6 +281,19 @@ function sessionRenewedElsewhere(sent: string): string {
   return stored && stored !== sent ? getAccessToken() : '';
 }
 
+/** Stores the session another tab made by rotating `refreshToken` and gives its access token, else ''. */
+async function adoptRotationOf(refreshToken: string): Promise<string> {
+  const rotated = await rotationOf(refreshToken);
+  // a login stored while the record was read wins over the record, and is never ended for it
+  const moved = sessionRenewedElsewhere(refreshToken);
+  if (moved) return moved;
+  if (!rotated) return '';
+  setAccessToken(rotated.accessToken);
+  setRefreshToken(rotated.refreshToken);
+  storeSignSession(rotated.signSession);
+  return rotated.accessToken;
+}
+
 async function renewHoldingLock(seenRefreshToken: string): Promise<string> {
   // re-read after taking the lock: another tab may have renewed while this one waited
   const refreshToken = getRefreshToken();
@@ -288,6 +303,9 @@ async function renewHoldingLock(seenRefreshToken: string): Promise<string> {
   }
   const renewed = seenRefreshToken ? sessionRenewedElsewhere(seenRefreshToken) : '';
   if (renewed) return renewed;
+  // this tab's storage may not show another tab's rotation yet: the record does
+  const handed = await adoptRotationOf(refreshToken);
+  if (handed) return handed;
   try {
     const res = await sendRequest({ url: '/api/auth/refresh', method: 'POST', data: { refreshToken } }, false, false, false);
     const body = isObjectLike(res.data) ? (res.data as Record<string, unknown>) : {};
@@ -303,11 +321,13 @@ async function renewHoldingLock(seenRefreshToken: string): Promise<string> {
     setRefreshToken(refresh);
     if (isObjectLike(data)) saveSignSession(data);
     else clearSignSession();
+    // before the lock passes on
+    await recordRotation(refreshToken, access, refresh);
     return access;
   } catch (failure) {
     if (isUnauthorizedStatus(failure)) {
       // a tab without cross-tab locks may have rotated the token meanwhile: take its session
-      const taken = sessionRenewedElsewhere(refreshToken);
+      const taken = sessionRenewedElsewhere(refreshToken) || (await adoptRotationOf(refreshToken));
       if (taken) return taken;
       forceLogout({ reason: 'refresh_failed' });
       throw makeUnauthorizedError(EXPIRED_TEXT, (failure as { data?: unknown }).data);

@@ -8,6 +8,7 @@ import { firstString, isObjectLike } from './guards';
 import { pagePath } from './routes';
 import { readText, saveSignSession } from './sign_session';
 import { toast } from './feedback';
+import { forgetRotation } from './session_rotation';
 
 export const AUTH_TOKEN_KEY = 'auth_token';
 export const REFRESH_TOKEN_KEY = 'refresh_token';
@@ -179,6 +180,7 @@ export function clearLoginSession(): void {
       // keep removing the rest
     }
   }
+  forgetRotation();
 }
 
 function isBrowserBuild(): boolean {

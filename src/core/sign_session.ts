@@ -75,3 +75,15 @@ export function readSignSession(): SignSession | null {
   if (expiresAt - platform().clock.now() <= USABLE_MARGIN_MS) return null;
   return { signSessionId, signSecret, expiresAt };
 }
+
+/** Stores a session with its expiry as given (a session another tab received keeps its own end). */
+export function storeSignSession(session: SignSession | null): void {
+  if (!session || !session.signSessionId || !session.signSecret || !Number.isFinite(session.expiresAt)) {
+    clearSignSession();
+    return;
+  }
+  const s = platform().storage;
+  s.set(SIGN_SESSION_ID_KEY, session.signSessionId);
+  s.set(SIGN_SECRET_KEY, session.signSecret);
+  s.set(SIGN_EXPIRES_AT_KEY, String(session.expiresAt));
+}

@@ -328,10 +328,33 @@ export interface UiPrimitives {
   dropStartScreen(): void;
 }
 
+/**
+ * A viewer tab kept for a document that is still being fetched. A browser lets a page open a tab
+ * only within the tap itself, so the tab is taken then and filled by `openDocument` later.
+ */
+export interface DocumentTab {
+  /** Closes the tab unless a document was shown in it. */
+  close(): void;
+}
+
+export interface OpenDocumentOptions {
+  /** The tab reserved for this document; without one the platform opens its viewer itself. */
+  tab?: DocumentTab | null;
+  /** The file name a browser saves the document under when it can show no tab. */
+  fileName?: string;
+}
+
 export interface ExternalApps {
   /** Opens a URL outside the app; false when it could not. */
   openUrl(url: string): boolean;
-  openDocument(filePath: string, mimeType?: string): Promise<boolean>;
+  /**
+   * Takes a viewer tab for a document about to be fetched. Call it inside the tap handler, before
+   * any await. `waitingText` is shown in it meanwhile. Null where the viewer needs no tab (a phone
+   * shell) or the browser refused one.
+   */
+  reserveDocumentTab(waitingText?: string): DocumentTab | null;
+  /** Shows a downloaded file in the system's viewer (with its print and share menu); false when it could not. */
+  openDocument(filePath: string, mimeType?: string, options?: OpenDocumentOptions): Promise<boolean>;
   /** Quits the app; false where that is not possible (a browser). */
   quit(): boolean;
 }
@@ -391,6 +414,19 @@ export interface LockManager {
   run<T>(name: string, fn: () => Promise<T>): Promise<T>;
 }
 
+/**
+ * Small records every tab of the origin reads alike: a write that has settled is seen by every
+ * read begun after it. The key-value storage reaches other tabs only a moment later, so what one
+ * tab hands the next under a lock travels here.
+ */
+export interface TabRecords {
+  /** The stored value, or null when missing or unreadable. */
+  get(key: string): Promise<unknown>;
+  /** Settles once the value is visible to every tab; false when it could not be stored. */
+  set(key: string, value: unknown): Promise<boolean>;
+  remove(key: string): Promise<boolean>;
+}
+
 export interface Platform {
   kind: 'browser' | 'memory';
   build: BuildInfo;
@@ -406,6 +442,7 @@ export interface Platform {
   clock: Clock;
   random: RandomSource;
   locks: LockManager;
+  tabRecords: TabRecords;
   nav: Navigator;
 }
 

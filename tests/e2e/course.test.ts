@@ -79,6 +79,19 @@ const oddDetails: Record<string, Json> = {
   },
 };
 
+/** A course with more seasons than a phone's width shows, each with its clip: the tab strip scrolls. */
+const longStrip: Json = {
+  title: '字母小剧场',
+  videoGroups: ['第一季', '第二季', '第三季', '第四季', '番外篇', '字母歌大合唱', '期末总复习'].map((title, i) => ({ id: i + 1, title, sortOrder: i + 1 })),
+  videos: ['A 的故事', 'B 的故事', 'C 的故事', 'D 的故事', '字母歌', '一起唱', '总复习'].map((title, i) => ({
+    id: 2101 + i,
+    title,
+    videoUrl: media(`course21-0${(i % 5) + 1}.webm`),
+    videoGroupId: i + 1,
+    sortOrder: i + 1,
+  })),
+};
+
 /** The stand-in's signed answer with its `data` replaced: the app's own request goes out as ever. */
 async function replaceReplies(page: Page, path: string, edit: (data: Json, url: URL) => Json): Promise<void> {
   await page.route(
@@ -203,6 +216,68 @@ describe('course tab in Chromium', () => {
     await e.page.locator('[data-test="cv-tab"]', { hasText: '第五季' }).click();
     await e.page.locator('[data-test="cv-empty"]', { hasText: '当前分组下暂时还没有可播放的视频' }).waitFor();
     await e.page.locator('[data-test="cv-placeholder"]', { hasText: '请先选择课程视频' }).waitFor();
+  });
+
+  it('re-tapping the playing chip, after a pause, or its tab after the end starts the video again from 0', async () => {
+    await openSignedIn();
+    await e.page.locator('.course-card__title', { hasText: '字母小剧场' }).click();
+    await expect.poll(topRoute).toBe('pages/course-video/course-video');
+    const video = e.page.locator('[data-test="cv-video"]');
+    await e.page.locator('[data-test="cv-tab"]', { hasText: '第一季' }).click();
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentSrc)).toContain('course21-01.webm');
+    await expectPlaying(e.page, '[data-test="cv-video"]');
+    /** Holds the video at a point well past the start, paused or ended. */
+    const holdAt = (end: boolean) =>
+      video.evaluate(async (v: HTMLVideoElement, atEnd) => {
+        v.pause();
+        const done = new Promise((r) => v.addEventListener(atEnd ? 'ended' : 'seeked', r, { once: true }));
+        v.currentTime = atEnd ? v.duration : v.duration * 0.8;
+        if (atEnd) void v.play();
+        await done;
+        return v.currentTime;
+      }, end);
+    const restarted = () => video.evaluate((v: HTMLVideoElement) => ({ early: v.currentTime < v.duration * 0.5, playing: !v.paused }));
+
+    const chip = e.page.locator('[data-test="cv-chip"]', { hasText: 'A 的故事' });
+    for (const [end, tap] of [
+      [false, chip],
+      [true, chip],
+      [true, e.page.locator('[data-test="cv-tab"]', { hasText: '第一季' })],
+    ] as const) {
+      expect(await holdAt(end)).toBeGreaterThan(0);
+      await tap.click();
+      await expect.poll(restarted).toEqual({ early: true, playing: true });
+    }
+  });
+
+  it('the last tab scrolls the strip to its very end, a middle one centres after a finger scrolled the strip, the first goes back to 0', async () => {
+    await replaceReplies(e.page, '/api/app/course/detail', (data, url) => (url.searchParams.get('courseItemId') === '21' ? longStrip : data));
+    await openSignedIn();
+    await e.page.locator('.course-card__title', { hasText: '字母小剧场' }).click();
+    await expect.poll(topRoute).toBe('pages/course-video/course-video');
+    const strip = e.page.locator('[data-test="cv-tabs"]');
+    await e.page.locator('[data-test="cv-tab"]').first().waitFor();
+    const room = await strip.evaluate((s) => s.scrollWidth - s.clientWidth);
+    // the fixture's tabs overflow a phone's width
+    expect(room).toBeGreaterThan(0);
+    await e.page.locator('[data-test="cv-tab"]', { hasText: '期末总复习' }).click();
+    await expect.poll(() => strip.evaluate((s) => s.scrollLeft)).toBeGreaterThanOrEqual(room - 1);
+    // the last tab sits clear of the edge by the strip's own side space
+    const gap = await e.page.locator('[data-test="cv-tab"]', { hasText: '期末总复习' }).evaluate((t) => t.parentElement!.parentElement!.getBoundingClientRect().right - t.getBoundingClientRect().right);
+    expect(Math.round(gap)).toBe(16);
+    // scrolled by a finger first, a middle tab still comes to rest centred
+    await strip.evaluate((s) => s.scrollTo({ left: 60 }));
+    await expect.poll(() => strip.evaluate((s) => s.scrollLeft)).toBe(60);
+    const middle = e.page.locator('[data-test="cv-tab"]', { hasText: '第四季' });
+    await middle.dispatchEvent('click');
+    const offCentre = () => middle.evaluate((t) => {
+      const s = t.parentElement!.parentElement!.getBoundingClientRect();
+      const r = t.getBoundingClientRect();
+      return Math.abs(r.left + r.width / 2 - (s.left + s.width / 2));
+    });
+    await expect.poll(offCentre).toBeLessThanOrEqual(1);
+    await e.page.locator('[data-test="cv-tab"]', { hasText: '第一季' }).click();
+    await expect.poll(() => strip.evaluate((s) => s.scrollLeft)).toBe(0);
   });
 
   it.each(['拼读故事会', '三年级·课堂用语', '四年级·课堂用语'])('the card "%s" opens its videos and plays', async (title) => {

@@ -94,6 +94,27 @@ describe('practise, spell and write in Chromium', () => {
     expect(await e.page.locator('.learning-bottom-bar').isVisible()).toBe(true);
   });
 
+  it('the settings sheet opened on the write step stands above the keyboard, which is still up after it closes', async () => {
+    await openLearning(['写']);
+    await e.page.waitForSelector('.wk-panel');
+    await e.page.locator('.learning-page__settings').click();
+    await e.page.waitForSelector('.settings-sheet');
+    // every row of the sheet, the lowest ones over the keyboard included, takes its own taps
+    const covered = await e.page.$$eval('.settings-sheet .settings-row, .settings-sheet .step-row, .settings-sheet__done', (els) =>
+      els
+        .map((el) => {
+          const r = el.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          return hit && el.contains(hit) ? '' : (el.textContent ?? '').trim();
+        })
+        .filter(Boolean),
+    );
+    expect(covered).toEqual([]);
+    await e.page.locator('.settings-sheet__done').click();
+    await e.page.waitForSelector('.settings-sheet', { state: 'detached' });
+    expect(await e.page.locator('.wk-panel').isVisible()).toBe(true);
+  });
+
   it('the study log carries result 1 after a right spell and a right write', async () => {
     await openLearning(['拼', '写'], [egg.record, apple.record]);
     await e.page.waitForSelector('.spell-key');

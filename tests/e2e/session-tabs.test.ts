@@ -1,7 +1,7 @@
 // Two tabs of one browser renewing one session at the same moment.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startE2E, type E2E } from './harness';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startE2E, waitFor, type E2E } from './harness';
 
 let e: E2E;
 
@@ -10,6 +10,11 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await e?.close();
+});
+// a tab left signed in to a login the next test's reset ended would sign the next tabs out
+afterEach(async () => {
+  for (const page of e.context.pages()) if (page !== e.page) await page.close();
+  await e.page.goto('about:blank');
 });
 
 function appRequest(page: E2E['page'], url: string) {
@@ -40,17 +45,44 @@ describe('session renewal in two tabs', () => {
     e.faults([]);
 
     expect(replies).toEqual([{ code: 200 }, { code: 200 }]);
-    // one renewal rotates the token; the lock keeps the other tab from sending its own. Chromium
-    // hands a tab's storage writes to the other tab a moment later, so under load the second tab
-    // may still read the old token once: that refresh is refused, and the re-read takes the
-    // rotated session instead of ending the login
-    const refreshes = e.requests('/api/auth/refresh').map((r) => r.status);
-    expect(refreshes.filter((s) => s === 200)).toHaveLength(1);
-    expect(refreshes.filter((s) => s !== 200 && s !== 401)).toEqual([]);
+    // one renewal rotates the token; the lock and the rotation record it leaves keep the other
+    // tab from sending its own, even before that tab's storage shows the new token
+    expect(e.requests('/api/auth/refresh').map((r) => r.status)).toEqual([200]);
     for (const page of [first, second]) {
       await page.waitForTimeout(1000);
       expect(await page.locator('.app-shell').getAttribute('data-top-route')).toBe('pages/index4/index4');
       expect(await page.evaluate(() => localStorage.getItem('auth_token'))).toBeTruthy();
+    }
+  });
+});
+
+describe('two tabs starting with an expired access token', () => {
+  it('reloaded together, they renew once and never send the refresh token the other already rotated', async () => {
+    await e.reset();
+    // the login's access token runs out quickly; the renewed one lasts the rest of the test
+    e.settings({ accessTokenTtlMs: 1500 });
+    const first = await e.open('', await e.newPage());
+    await e.signIn({ page: first });
+    e.settings({ accessTokenTtlMs: 2 * 60 * 60 * 1000 });
+    // no tab runs while the access token expires, so nothing renews it before the two start
+    await first.goto('about:blank');
+    await first.waitForTimeout(2000);
+    const second = await e.newPage();
+    e.faults([{ pathPrefix: '/api/auth/refresh', delayMs: 500 }]);
+    e.clearRequests();
+
+    await Promise.all([e.open('', first), e.open('', second)]);
+    const settled = await waitFor(first, () => e.requests('/api/auth/refresh').length > 0 && e.requests('/api/auth/refresh').every((r) => r.status !== undefined), 8000);
+    await first.waitForTimeout(1500);
+    e.faults([]);
+
+    expect(settled).toBe(true);
+    const refreshes = e.requests('/api/auth/refresh').map((r) => r.status);
+    // a backend that revokes the whole login on a reused refresh token would sign both tabs out
+    expect(refreshes).toEqual([200]);
+    for (const page of [first, second]) {
+      expect(await page.evaluate(() => localStorage.getItem('auth_token'))).toBeTruthy();
+      expect(await page.locator('.app-shell').getAttribute('data-top-route')).not.toBe('pages/login/login');
     }
   });
 });

@@ -31,19 +31,20 @@ function appRequest(url: string, page = e.page) {
   ) as Promise<{ ok?: any; err?: { statusCode?: number; message?: string } }>;
 }
 
+/** The test's own profile call: the screen asks for the profiles on its own too, when a login appears. */
+const PROBE = '/api/profiles?probe=session';
 /** The calls these tests make, without whatever the open screen asks for on its own. */
-// The test's own calls carry `probe`: the open screen's profile refreshes can land after clearRequests.
-const PROBE = '/api/profiles?probe=1';
 const sessionCalls = () =>
   e
     .requests('/api/')
-    .filter((r) => r.path === '/api/auth/refresh' || (r.path === '/api/profiles' && r.query.probe === '1'))
+    .filter((r) => r.path === '/api/auth/refresh' || (r.path === '/api/profiles' && r.query.probe === 'session'))
     .map((r) => [r.path, r.status]);
 const topRoute = (page = e.page) => page.locator('.app-shell').getAttribute('data-top-route');
 
 beforeEach(async () => {
   await fetch(`${e.url}/__control/reset`, { method: 'POST' });
-  await e.open();
+  // signed out: the last test's login, which the reset ended, must not end this test's login midway
+  await e.openSignedOut();
   e.clearRequests();
 });
 

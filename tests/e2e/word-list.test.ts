@@ -15,7 +15,8 @@ function learnerStudyOf(state: E2E['server']['state']): { favorites: Record<stri
 }
 
 const DEVICE = 'tq-1700000000000-1a1b1c1d1e1f2021';
-const e = useE2E({ storage: { device_id: DEVICE } });
+// each road signed out: the last road's login, which the stand-in's reset ended, must not end this road's midway
+const e = useE2E({ storage: { device_id: DEVICE } }, { signedOut: true });
 const touch = useTouch(e);
 
 const topRoute = () => e.page.locator('.app-shell').getAttribute('data-top-route');

@@ -215,6 +215,10 @@ export function createCourseVideoPage() {
     ensureActiveGroupTabVisible,
     measureScrollablePaddingTop,
     handleGroupTap,
+    /** The strip scrolled (a finger, or its own animation): the offset the centring starts from. */
+    onTabStripScroll: (left: number) => {
+      if (Number.isFinite(left)) state.groupTabsScrollLeft = left;
+    },
     handleVideoTap,
     playCurrentVideo,
     onPlayerEvent,

@@ -1,10 +1,11 @@
 // The browser build's platform, all but the navigator, which the shell brings with its page stack.
 
-import type { AudioPlayer, BuildInfo, Clock, ExternalApps, HttpClient, MediaFactory, Permissions, Platform, RandomSource, Recorder, VideoController } from '../types';
+import type { AudioPlayer, BuildInfo, Clock, DocumentTab, ExternalApps, HttpClient, MediaFactory, Permissions, Platform, RandomSource, Recorder, VideoController } from '../types';
 import { deferredObject } from './deferred';
 import { isActiveMime, isAppPath, type AppFileStore } from './fs';
 import type { BrowserFs } from './fs-store';
 import { createBrowserLocks } from './locks';
+import { createBrowserTabRecords } from './tab-records';
 import { BrowserSharedStorage, BrowserStorage } from './storage';
 import { createSystemProvider } from './system';
 import { createUiPrimitives } from './ui';
@@ -115,6 +116,51 @@ const DOCUMENT_TYPES: Record<string, string> = {
   xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
 };
 
+/** A blank tab taken during a tap; `openDocument` points it at the document. */
+class BrowserDocumentTab implements DocumentTab {
+  filled = false;
+  constructor(readonly window: Window) {}
+  close(): void {
+    if (this.filled) return;
+    try {
+      this.window.close();
+    } catch {
+      // closed already
+    }
+  }
+}
+
+function openBlankTab(): Window | null {
+  try {
+    return window.open('', '_blank');
+  } catch {
+    return null;
+  }
+}
+
+function documentFileName(filePath: string, given: string | undefined): string {
+  if (given && given.trim()) return given.trim();
+  return filePath.split('/').pop() || 'document';
+}
+
+const DOCUMENT_URL_LIFETIME_MS = 60000;
+const liveDocumentUrls = new Set<string>();
+let revokeAtUnload = false;
+
+/** The object URL of a shown document lives a minute, or until the app's page goes away. */
+function keepDocumentUrl(url: string): void {
+  liveDocumentUrls.add(url);
+  setTimeout(() => {
+    if (liveDocumentUrls.delete(url)) URL.revokeObjectURL(url);
+  }, DOCUMENT_URL_LIFETIME_MS);
+  if (revokeAtUnload) return;
+  revokeAtUnload = true;
+  window.addEventListener('pagehide', () => {
+    for (const u of liveDocumentUrls) URL.revokeObjectURL(u);
+    liveDocumentUrls.clear();
+  });
+}
+
 function createExternal(fs: AppFileStore): ExternalApps {
   return {
     openUrl(url) {
@@ -135,20 +181,41 @@ function createExternal(fs: AppFileStore): ExternalApps {
       }
     },
 
-    async openDocument(filePath, mimeType) {
-      if (!isAppPath(filePath)) return false;
-      // opened before any await, while the tap still counts as a user gesture for popup blockers
-      let w: Window | null = null;
-      try {
-        w = window.open('', '_blank');
-      } catch {
-        w = null;
+    reserveDocumentTab(waitingText) {
+      const w = openBlankTab();
+      if (!w) return null;
+      if (waitingText) {
+        try {
+          w.document.title = waitingText;
+          w.document.body.textContent = waitingText;
+        } catch {
+          // the tab shows blank meanwhile
+        }
       }
-      if (!w) return false;
+      return new BrowserDocumentTab(w);
+    },
+
+    async openDocument(filePath, mimeType, options = {}) {
+      const reserved = options.tab instanceof BrowserDocumentTab ? options.tab : null;
+      if (!isAppPath(filePath)) {
+        reserved?.close();
+        return false;
+      }
+      // without a reserved tab one is opened before any await, while the tap may still count as a user gesture
+      const w = reserved ? reserved.window : openBlankTab();
+      const closeTab = () => {
+        if (reserved) reserved.close();
+        else
+          try {
+            w?.close();
+          } catch {
+            // nothing to close
+          }
+      };
       try {
         const blob = await fs.readBlob(filePath);
         if (!blob) {
-          w.close();
+          closeTab();
           return false;
         }
         const asked = mimeType ? (mimeType.includes('/') ? mimeType : DOCUMENT_TYPES[mimeType.toLowerCase()] ?? '') : '';
@@ -156,16 +223,24 @@ function createExternal(fs: AppFileStore): ExternalApps {
         // markup would run with our origin's storage; show it as text
         if (isActiveMime(type)) type = 'text/plain';
         const url = URL.createObjectURL(new Blob([blob], { type }));
-        w.opener = null;
-        w.location.href = url;
-        setTimeout(() => URL.revokeObjectURL(url), 60000);
+        keepDocumentUrl(url);
+        if (w && !w.closed) {
+          w.opener = null;
+          w.location.href = url;
+          if (reserved) reserved.filled = true;
+          return true;
+        }
+        // the browser gave no tab: hand the file over as a download, which its own viewer opens
+        const link = document.createElement('a');
+        link.href = url;
+        link.download = documentFileName(filePath, options.fileName);
+        link.rel = 'noopener';
+        document.body.appendChild(link);
+        link.click();
+        link.remove();
         return true;
       } catch {
-        try {
-          w.close();
-        } catch {
-          // nothing to close
-        }
+        closeTab();
         return false;
       }
     },
@@ -192,5 +267,6 @@ export function createBrowserPlatformParts(build: BuildInfo): BrowserPlatformPar
     clock,
     random,
     locks: createBrowserLocks(),
+    tabRecords: createBrowserTabRecords(),
   };
 }

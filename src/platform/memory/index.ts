@@ -1,7 +1,7 @@
 // The platform for Node tests: everything in memory, every effect recorded, every answer scripted.
 // Each service lives in its own file beside this one.
 
-import type { AndroidPermissionResult, AuthScope, AuthState, BuildInfo, ModalOptions, ModalResult, Platform, SystemInfo, ToastOptions } from '../types';
+import type { AndroidPermissionResult, AuthScope, AuthState, BuildInfo, DocumentTab, ModalOptions, ModalResult, Platform, SystemInfo, ToastOptions } from '../types';
 import { installPlatform } from '../index';
 import { FakeClock, flushMicrotasks } from './clock';
 import { MemoryFs } from './fs';
@@ -10,6 +10,7 @@ import { MemoryLocks } from './locks';
 import { MemoryAudioPlayer, MemoryRecorder } from './media';
 import { MemoryNavigator, type ShellRouteEntry } from './navigator';
 import { MemorySharedStorage, MemoryStorage } from './storage';
+import { MemoryTabRecords } from './tab-records';
 
 export { FakeClock, flushMicrotasks };
 export * from './fs';
@@ -18,6 +19,7 @@ export * from './locks';
 export * from './media';
 export * from './navigator';
 export * from './storage';
+export * from './tab-records';
 
 export interface MemoryPlatform extends Platform {
   kind: 'memory';
@@ -28,6 +30,7 @@ export interface MemoryPlatform extends Platform {
   sharedStorage: MemorySharedStorage | null;
   nav: MemoryNavigator;
   locks: MemoryLocks;
+  tabRecords: MemoryTabRecords;
   /** The start screen's keeps and drops, in order. */
   startScreen: ('keep' | 'drop')[];
   /** Every audio player and recorder the app created, in order. */
@@ -41,7 +44,16 @@ export interface MemoryPlatform extends Platform {
   /** Answers for the next modals, first in first out; confirm when empty. */
   modalAnswers: ModalResult[];
   openedUrls: string[];
+  /** The path of every document shown, in order. */
   openedDocuments: string[];
+  /** Every `openDocument` call: path, type and the reserved tab it named (null for none). */
+  documentOpens: { path: string; mimeType: string; tab: MemoryDocumentTab | null }[];
+  /** Every tab reserved with `reserveDocumentTab`, in order. */
+  documentTabs: MemoryDocumentTab[];
+  /** When false, `reserveDocumentTab` is refused as a popup blocker refuses it (null). */
+  documentTabsAllowed: boolean;
+  /** What `openDocument` answers (false: the viewer cannot open the file). */
+  documentViewerWorks: boolean;
   clipboard: string[];
   /** Every title set with ui.setPageTitle, in order. */
   pageTitles: string[];
@@ -68,6 +80,20 @@ export interface MemoryPlatform extends Platform {
   appShow(): void;
   /** The app goes to the background. */
   appHide(): void;
+}
+
+/** A reserved viewer tab of the memory twin: reserved, then filled by a document or closed. */
+export class MemoryDocumentTab implements DocumentTab {
+  state: 'reserved' | 'filled' | 'closed' = 'reserved';
+  /** The document shown in it. */
+  path = '';
+  constructor(
+    readonly id: number,
+    readonly waitingText: string,
+  ) {}
+  close(): void {
+    if (this.state === 'reserved') this.state = 'closed';
+  }
 }
 
 export function defaultSystemInfo(overrides: Partial<SystemInfo> = {}): SystemInfo {
@@ -108,6 +134,8 @@ export interface MemoryPlatformOptions {
   storage?: MemoryStorage;
   /** The lock manager of the tabs; a fresh one when left out. */
   locks?: MemoryLocks;
+  /** The tabs' cross-tab records; fresh ones when left out. */
+  tabRecords?: MemoryTabRecords;
   /** Keeps the first frame unpainted until the test calls `paintFirstFrame()`. */
   holdFirstFrame?: boolean;
   /** The route table; the one given to `setMemoryRoutes` when left out. */
@@ -134,6 +162,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     storage: options.storage ?? new MemoryStorage(),
     sharedStorage: options.sharedStorage === false ? null : new MemorySharedStorage(),
     locks: options.locks ?? new MemoryLocks(),
+    tabRecords: options.tabRecords ?? new MemoryTabRecords(),
     nav: new MemoryNavigator(clock, options.routes),
     startScreen: [],
     players: [],
@@ -145,6 +174,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     modalAnswers: [],
     openedUrls: [],
     openedDocuments: [],
+    documentOpens: [],
+    documentTabs: [],
+    documentTabsAllowed: true,
+    documentViewerWorks: true,
     clipboard: [],
     pageTitles: [],
     vibrations: 0,
@@ -259,8 +292,24 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         p.openedUrls.push(url);
         return true;
       },
-      openDocument: async (path) => {
+      reserveDocumentTab: (waitingText) => {
+        if (!p.documentTabsAllowed) return null;
+        const tab = new MemoryDocumentTab(p.documentTabs.length + 1, waitingText ?? '');
+        p.documentTabs.push(tab);
+        return tab;
+      },
+      openDocument: async (path, mimeType, options = {}) => {
+        const tab = options.tab instanceof MemoryDocumentTab ? options.tab : null;
+        p.documentOpens.push({ path, mimeType: mimeType ?? '', tab });
+        if (!p.documentViewerWorks) {
+          tab?.close();
+          return false;
+        }
         p.openedDocuments.push(path);
+        if (tab && tab.state === 'reserved') {
+          tab.state = 'filled';
+          tab.path = path;
+        }
         return true;
       },
       quit: () => {

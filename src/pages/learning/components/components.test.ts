@@ -92,12 +92,15 @@ describe('example box', () => {
     expect(one.findComponent(ExampleBox).emitted('swipe-start')).toBeUndefined();
     expect(reachedPager).toBe(1);
     expect(one.find('.example-box__dots').exists()).toBe(false);
+    // the native pan that pages the steps is left on for one example only
+    expect(one.find('[data-test="example-swipe"]').classes()).not.toContain('example-box__swipe--owns');
 
     reachedPager = 0;
     const three = inPager({ exampleCount: 3, currentIndex: 1, sentenceHtml: 'a', swipeEnabled: true });
     await three.find('[data-test="example-swipe"]').trigger('touchstart');
     expect(three.findComponent(ExampleBox).emitted('swipe-start')).toHaveLength(1);
     expect(reachedPager).toBe(0);
+    expect(three.find('[data-test="example-swipe"]').classes()).toContain('example-box__swipe--owns');
     expect(three.findAll('.example-box__dots i').map((d) => d.classes().includes('is-current'))).toEqual([false, true, false]);
   });
 });
