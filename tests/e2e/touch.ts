@@ -11,12 +11,15 @@ export interface Touch {
   /** A finger put down on the element's centre, held until `up`. */
   down(target: Locator): Promise<void>;
   up(): Promise<void>;
-  /** A finger's tap on the element's centre. */
+  /** A finger's tap on the element's centre (scrolled into view first when the file asked for it). */
   tap(target: Locator): Promise<void>;
 }
 
-/** Call at the top of the file, after `useE2E`, so the page exists when touch is switched on. */
-export function useTouch(e: E2E): Touch {
+/**
+ * Call at the top of the file, after `useE2E`, so the page exists when touch is switched on. With
+ * `scrollIntoView` a tap first scrolls its target into view, as a child would.
+ */
+export function useTouch(e: E2E, options: { scrollIntoView?: boolean } = {}): Touch {
   let session: CDPSession | undefined;
   beforeAll(async () => {
     session = await e.context.newCDPSession(e.page);
@@ -36,6 +39,7 @@ export function useTouch(e: E2E): Touch {
       await touch.session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     },
     async tap(target) {
+      if (options.scrollIntoView) await target.scrollIntoViewIfNeeded();
       await touch.down(target);
       await touch.up();
     },

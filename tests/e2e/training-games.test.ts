@@ -2,19 +2,12 @@
 // words of a unit ticked as the training hub hands them over, each game played to its end.
 
 import { describe, expect, it } from 'vitest';
-import type { Locator } from 'playwright-core';
 import { useE2E, waitFor as waitForIt } from './harness';
 import { useTouch } from './touch';
 import { openTrainingGame } from './training-setup';
 
 const e = useE2E();
-const touch = useTouch(e);
-
-/** A finger's tap on the element's centre, scrolled into view first as a child would. */
-async function tap(target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  await touch.tap(target);
-}
+const { tap } = useTouch(e, { scrollIntoView: true });
 
 const waitFor = (check: () => boolean | Promise<boolean>, ms?: number) => waitForIt(e.page, check, ms);
 const topRoute = () => e.page.locator('.app-shell').getAttribute('data-top-route');
