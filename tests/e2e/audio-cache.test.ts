@@ -51,7 +51,7 @@ describe('audio cache in Chromium', () => {
     // the index is written 800 ms after the change
     await e.page.waitForTimeout(1000);
     await e.page.reload();
-    await e.page.waitForSelector('.app-shell[data-top-route]');
+    await e.page.waitForSelector('.app-shell[data-top-route]:not([data-start-screen])');
     // the entry screen's own loading is not what this test watches
     await e.page.waitForLoadState('networkidle');
     e.clearRequests();
@@ -75,7 +75,7 @@ describe('audio cache in Chromium', () => {
     expect(after).toEqual({ stats: { totalSize: 0, count: 0, pools: { word: { totalSize: 0, count: 0 }, lesson: { totalSize: 0, count: 0 } } }, index: null, files: [] });
 
     await e.page.reload();
-    await e.page.waitForSelector('.app-shell[data-top-route]');
+    await e.page.waitForSelector('.app-shell[data-top-route]:not([data-start-screen])');
     e.clearRequests();
     expect(await lookup(keyA)).toBe('');
     expect(await play(keyA)).toEqual({ result: 'play', kind: 'signed' });
@@ -87,7 +87,7 @@ describe('audio cache in Chromium', () => {
     await e.page.evaluate(() => (globalThis as any).__tavimo.audioCache.purgeAudioCache());
     e.faults([{ pathPrefix: '/api/audio/sign', status: 503 }]);
     await e.page.reload();
-    await e.page.waitForSelector('.app-shell[data-top-route]');
+    await e.page.waitForSelector('.app-shell[data-top-route]:not([data-start-screen])');
     e.clearRequests();
     try {
       expect(await play(keyB)).toEqual({ result: 'play', kind: 'stream' });

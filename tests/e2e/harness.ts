@@ -100,7 +100,8 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
     url: server.url,
     async open(route = '', target = page) {
       await target.goto(`${server.url}/${route ? '#/' + route.replace(/^\/+/, '') : ''}`);
-      await target.waitForSelector('.app-shell[data-top-route]');
+      // the start screen's stored picture is an app shell too, but nothing answers on it yet
+      await target.waitForSelector('.app-shell[data-top-route]:not([data-start-screen])');
       return target;
     },
     requests: (prefix = '/api/') => server.state.log.filter((r) => r.path.startsWith(prefix)),

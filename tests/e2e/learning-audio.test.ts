@@ -64,7 +64,7 @@ describe('learning page sounds in Chromium', () => {
     }, path);
     e.clearRequests();
     await e.page.reload();
-    await e.page.waitForSelector('.app-shell[data-top-route]');
+    await e.page.waitForSelector('.app-shell[data-top-route]:not([data-start-screen])');
     expect(await waitFor(() => mediaKeys().includes(key))).toBe(true);
     expect(await e.page.getByText('音频文件不存在或已删除').count()).toBe(0);
     expect(await e.page.getByText('音频播放失败').count()).toBe(0);
@@ -78,7 +78,7 @@ describe('learning page sounds in Chromium', () => {
     await e.page.waitForTimeout(1000);
     e.clearRequests();
     await e.page.reload();
-    await e.page.waitForSelector('.app-shell[data-top-route]');
+    await e.page.waitForSelector('.app-shell[data-top-route]:not([data-start-screen])');
     await e.page.waitForTimeout(1500);
     // (the app's own launch check of the login may still ask /api/auth/session)
     expect(e.requests('/api/audio/')).toEqual([]);

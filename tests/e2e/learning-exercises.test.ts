@@ -24,7 +24,7 @@ async function openLearning(steps: string[], records: unknown[] = [apple.record,
   await e.open('pages/learning/learning');
   // the same address again is no navigation: load it afresh so the page reads the new hand-off
   await e.page.reload();
-  await e.page.waitForSelector('.app-shell[data-top-route]');
+  await e.page.waitForSelector('.app-shell[data-top-route]:not([data-start-screen])');
 }
 
 /** Taps the spell keys whose texts are given, in that order. */

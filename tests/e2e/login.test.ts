@@ -37,7 +37,7 @@ describe('login in Chromium', () => {
     await e.page.evaluate(() => localStorage.clear());
     // a fresh app run for every case
     await e.page.reload();
-    await e.page.waitForSelector('.app-shell[data-top-route]');
+    await e.page.waitForSelector('.app-shell[data-top-route]:not([data-start-screen])');
     e.clearRequests();
   });
 

@@ -144,7 +144,7 @@ export interface IconProbeInput {
 }
 
 /**
- * Serialisable: every icon shown (an <img> of /static/icons/) is drawn over each colour of the
+ * Serialisable: every icon shown (an <img> of /static/icons/) is drawn, through its CSS filter, over each colour of the
  * surface it stands on (its ancestors' backgrounds composited, both ends of a gradient); a pixel
  * stands out when its colour lies 48 or more (RGB distance) from the surface's.
  */
@@ -189,12 +189,18 @@ export async function probeIcons({ pictures, decorations, glyphInk, pictureInk }
     const name = (img.currentSrc || img.src).replace(/^.*\/static\/icons\//, '').replace(/\?.*$/, '');
     if (decorations.includes(name)) continue;
     const need = pictures.includes(name) || name.endsWith('.png') ? pictureInk : glyphInk;
+    // a CSS filter (a dark glyph drawn white) is what the eye sees
+    const filter = getComputedStyle(img).filter;
     for (const [r, gr, b] of surfaces(img)) {
+      g.filter = 'none';
       g.clearRect(0, 0, 48, 48);
+      g.filter = filter === 'none' ? 'none' : filter;
       g.drawImage(img, 0, 0, 48, 48);
       const alpha = g.getImageData(0, 0, 48, 48).data;
+      g.filter = 'none';
       g.fillStyle = `rgb(${r}, ${gr}, ${b})`;
       g.fillRect(0, 0, 48, 48);
+      g.filter = filter === 'none' ? 'none' : filter;
       g.drawImage(img, 0, 0, 48, 48);
       const drawn = g.getImageData(0, 0, 48, 48).data;
       let opaque = 0;

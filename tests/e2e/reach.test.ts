@@ -30,6 +30,11 @@ const PICTURES = ['favorites_new.svg', 'mistakes_new.svg', 'icon_walkman.svg', '
 /** Decorations that mean nothing by themselves: the home header's paper texture. */
 const DECORATIONS = ['index4/top-texture.png'];
 
+/** The book the home tab stored for the training hub. */
+const onHomeBook = { [`current_wordbook_home:profile:${PROFILE}`]: { id: 12, name: '三年级上册' } };
+
+const AI_CONSENT = 'ai_third_party_data_consent_v1';
+
 const bookWords = loadContent()
   .words(12)
   .map((entry) => entry.record as Record<string, unknown>);
@@ -114,9 +119,99 @@ const SCREENS: Screen[] = [
   { name: 'feedback', route: 'pages/feedback/feedback', signedIn: true, ready: '.fb-submit' },
   { name: 'about', route: 'pages/about/about', ready: '.about-row' },
   { name: 'web view', route: `pages/webview/webview?title=${encodeURIComponent('网页')}&url=${encodeURIComponent('about:blank')}`, ready: '.webview-bar' },
+  { name: 'training', route: 'pages/training/training', signedIn: true, before: (e) => onBook(e, 12), ready: '.card' },
+  { name: 'training unit sheet', route: 'pages/training/training', signedIn: true, before: (e) => onBook(e, 12), stored: onHomeBook, ready: '.card', then: openUnitSheet },
+  { name: 'unit training', route: 'pages/unit-training/unit-training', ready: '.unit-training .unit' },
+  { name: 'walkman', route: 'pages/walkman/walkman', signedIn: true, before: (e) => onBook(e, 12), stored: picked('player'), ready: '.word-card__word' },
+  {
+    name: 'walkman playlist',
+    route: 'pages/walkman/walkman',
+    signedIn: true,
+    before: (e) => onBook(e, 12),
+    stored: picked('player'),
+    ready: '.word-card__word',
+    then: (p) => p.locator('.control', { hasText: '播放列表' }).click().then(() => p.locator('.drawer .row').first().waitFor()),
+  },
+  {
+    name: 'walkman settings',
+    route: 'pages/walkman/walkman',
+    signedIn: true,
+    before: (e) => onBook(e, 12),
+    stored: picked('player'),
+    ready: '.word-card__word',
+    then: (p) => p.locator('.walkman__settings').click().then(() => p.locator('.panel').waitFor()),
+  },
+  { name: 'dictation', route: 'pages/dictation/dictation', signedIn: true, before: (e) => onBook(e, 12), stored: picked('dictation'), ready: '[data-testid="dictation-auto"]' },
+  { name: 'dictation answer', route: 'pages/dictation/dictation', signedIn: true, before: (e) => onBook(e, 12), stored: picked('dictation'), ready: '[data-testid="dictation-auto"]', then: (p) => p.locator('.answer-btn').click().then(() => p.locator('[data-testid="dictation-answer"]').waitFor()) },
+  { name: 'dictation settings', route: 'pages/dictation/dictation', signedIn: true, before: (e) => onBook(e, 12), stored: picked('dictation'), ready: '[data-testid="dictation-auto"]', then: (p) => p.locator('.icon-btn[aria-label="播报设置"]').click().then(() => p.locator('.panel').waitFor()) },
+  { name: 'dictation summary', route: 'pages/dictation/dictation', signedIn: true, before: (e) => onBook(e, 12), stored: picked('dictation'), ready: '[data-testid="dictation-auto"]', then: endDictation },
+  { name: 'translation', route: 'pages/translation/translation', signedIn: true, before: (e) => onBook(e, 12), stored: picked('translation'), ready: '[data-testid="quiz-option"]' },
+  { name: 'translation report', route: 'pages/translation/translation', signedIn: true, before: (e) => onBook(e, 12), stored: picked('translation'), ready: '[data-testid="quiz-option"]', then: endQuiz },
+  { name: 'match game', route: 'pages/match-game/match-game', signedIn: true, before: (e) => onBook(e, 12), stored: picked('game'), ready: '[data-testid="match-left"]' },
+  { name: 'match game end', route: 'pages/match-game/match-game', signedIn: true, before: (e) => onBook(e, 12), stored: picked('game'), ready: '[data-testid="match-left"]', then: endMatch },
+  { name: 'lesson units', route: 'pages/article-learning/article-learning', signedIn: true, ready: '.unit-card' },
+  { name: 'lesson disclaimer', route: 'pages/article-learning/article-learning', signedIn: true, ready: '.unit-card', then: (p) => p.locator('[data-test="disclaimer-link"]').click().then(() => p.locator('[data-test="disclaimer"]').waitFor()) },
+  { name: 'lesson text', route: `pages/article-detail/article-detail?wordbookId=12&unitId=608&title=${encodeURIComponent('三年级上册')}`, signedIn: true, ready: '.sentence' },
+  { name: 'lesson panel', route: `pages/article-detail/article-detail?wordbookId=12&unitId=608&title=${encodeURIComponent('三年级上册')}`, signedIn: true, ready: '.sentence', then: (p) => p.locator('[data-test="control-list"]').click().then(() => p.locator('[data-test="feature-panel"]').waitFor()) },
+  { name: 'AI chat consent', route: 'pages/ai-chat/ai-chat', signedIn: true, ready: '.chat-consent' },
+  { name: 'AI chat', route: 'pages/ai-chat/ai-chat', signedIn: true, stored: { [AI_CONSENT]: '1' }, ready: '.chat-row', then: askTutor },
+  { name: 'AI chat disclaimer', route: 'pages/ai-chat/ai-chat', signedIn: true, stored: { [AI_CONSENT]: '1' }, ready: '.chat-row', then: (p) => p.locator('.chat-disclaimer-btn').click().then(() => p.locator('.chat-dialog').waitFor()) },
+  { name: 'AI learning', route: 'pages/ai-learning/ai-learning', signedIn: true, stored: { [AI_CONSENT]: '1' }, ready: '.ail-tool' },
   // the simulated phone is what asks for updates; the signed-out start cleared it
   { name: 'update dialog', route: 'pages/index4/index4', before: (e) => e.settings({ appUpdate: 'optional' }), stored: { __tavimo_simulate: PHONE }, ready: '.overview-card__title', then: startUpdate },
 ];
+
+
+/** Pen, pencil and ruler of book 12's first unit, ticked in the training hub for `action`. */
+function picked(action: string): Record<string, unknown> {
+  const selectedUnits = [{ id: 1, unitValue: 1, virtual: false, count: 9, mode: 'partial', selectedWordIds: [1201, 1202, 1203] }];
+  return { [`training_selection:profile:${PROFILE}`]: { wordbookId: 12, functionName: '', action, mode: '', pageSize: 10, selectedUnits } };
+}
+
+async function openUnitSheet(page: Page): Promise<void> {
+  await page.locator('.card', { hasText: '随身听' }).click();
+  // the first unit opened, its words shown
+  await page.locator('.sheet .unit__arrow').first().click();
+  await page.locator('.sheet .word').first().waitFor();
+}
+
+async function endDictation(page: Page): Promise<void> {
+  // the last word's "下一个" ends the dictation
+  for (let i = 0; i < 3; i++) await page.locator('.control', { hasText: '下一个' }).click();
+  await page.locator('[data-testid="dictation-summary"]').waitFor();
+}
+
+/** Every question answered wrong, so the report stands over a wrong option's mark and the right one's. */
+async function endQuiz(page: Page): Promise<void> {
+  const meanings = ['钢笔', '铅笔', '尺子'];
+  for (let i = 1; i <= 3; i++) {
+    await page.locator('.figure b', { hasText: `${i}/3` }).first().waitFor();
+    const options = page.locator('[data-testid="quiz-option"]');
+    const texts = (await options.allTextContents()).map((t) => t.trim());
+    await options.nth(texts.findIndex((t) => !meanings.includes(t))).click();
+    if (i < 3) await page.locator('.figure b', { hasText: `${i + 1}/3` }).first().waitFor({ timeout: 8000 });
+  }
+  await page.locator('[data-testid="quiz-report"]').waitFor({ timeout: 8000 });
+}
+
+async function endMatch(page: Page): Promise<void> {
+  const pairs = await page.locator('[data-testid="match-left"]').evaluateAll((els) => els.map((el) => el.getAttribute('data-pair')!));
+  for (const id of pairs) {
+    await page.locator(`[data-testid="match-left"][data-pair="${id}"]`).click();
+    await page.locator(`[data-testid="match-right"][data-pair="${id}"]`).click();
+    await page.locator(`[data-testid="match-left"][data-pair="${id}"].is-matched`).waitFor();
+  }
+  await page.locator('.modal-title', { hasText: '通关啦' }).waitFor();
+}
+
+async function askTutor(page: Page): Promise<void> {
+  const chat = page.locator('.page-host[data-route="pages/ai-chat/ai-chat"]');
+  const keyboard = chat.locator('.chat-mode-btn', { hasText: '键盘' });
+  if (await keyboard.isVisible()) await keyboard.click();
+  await chat.locator('.chat-input').fill('How are you?');
+  await chat.locator('.chat-send-btn').click();
+  await chat.locator('.chat-row:not(.is-pending) .chat-action--translate').nth(1).waitFor({ timeout: 15_000 });
+}
 
 function onBook(e: E2E, bookId: number): void {
   currentWordbooks(e.server.state).byProfile[PROFILE] = { '1': bookId };
