@@ -11,6 +11,7 @@ import { createPageScope } from '../../platform/shell/page-kit';
 import type { AudioPlayer } from '../../platform/types';
 import { releaseAudioPlayer } from '../../services/audio_source';
 import { createGameAudio, wordAudioKey, type GameWord } from '../../services/game_audio';
+import { createGameSettings, readGameSettings } from '../../services/game_settings';
 import { formatMeaningLine } from '../../services/spelling_model';
 import { createGameClock, formattedTime, normalizeTrainingWord, timerIconPath } from '../../services/training_game';
 import { createTrainingLoader, splitLetterSegments, type BatchState } from '../../services/training_source';
@@ -21,7 +22,6 @@ import {
   normalizeDictationSettings,
   steppedRepeat,
   typedSetting,
-  type DictationSettings,
 } from './dictation-rules';
 
 /** A start sound that reports neither an end nor an error lets the dictation go on after this long. */
@@ -44,19 +44,9 @@ export interface SummaryRow {
   meaningLine: string;
 }
 
-function readSettings(): DictationSettings {
-  let stored: unknown = null;
-  try {
-    stored = platform().storage.get(dictationSettingsKey);
-  } catch {
-    stored = null;
-  }
-  return normalizeDictationSettings(stored);
-}
-
 export function createDictationPage() {
   const scope = createPageScope();
-  const initial = readSettings();
+  const initial = readGameSettings(dictationSettingsKey, normalizeDictationSettings);
   const state = reactive({
     statusBarHeight: 20,
     rawWords: [] as GameWord[],
@@ -394,14 +384,7 @@ export function createDictationPage() {
 
   // ---------- settings ----------
 
-  function openSettings(): void {
-    state.draftSettings = { ...state.settings };
-    state.showSettings = true;
-  }
-
-  function closeSettings(): void {
-    state.showSettings = false;
-  }
+  const { loadSettings, openSettings, closeSettings, saveSettings } = createGameSettings({ state, key: dictationSettingsKey, normalize: normalizeDictationSettings });
 
   function changeDraftRepeat(step: number): void {
     state.draftSettings.repeatTimes = steppedRepeat(state.draftSettings.repeatTimes, step);
@@ -409,18 +392,6 @@ export function createDictationPage() {
 
   function handleNumberInput(field: 'intervalSeconds' | 'writeSeconds', typed: unknown): void {
     state.draftSettings[field] = typedSetting(field, typed);
-  }
-
-  function saveSettings(): void {
-    const next = normalizeDictationSettings(state.draftSettings);
-    state.settings = next;
-    state.draftSettings = { ...next };
-    try {
-      platform().storage.set(dictationSettingsKey, next);
-    } catch {
-      // the settings hold for this visit
-    }
-    state.showSettings = false;
   }
 
   // ---------- lifecycle ----------
@@ -436,9 +407,7 @@ export function createDictationPage() {
     state.statusBarHeight = readStatusBarHeight(20);
     audio.initAudioContext();
     createSfxPlayer();
-    const settings = readSettings();
-    state.settings = settings;
-    state.draftSettings = { ...settings };
+    loadSettings();
     return loadWordsFromSelection();
   }
 
