@@ -5,6 +5,13 @@ import type { TrainingLoader, TrainingLoaderState } from './training_loader';
 
 export const playlistFillTarget = 30;
 
+/** One line of the drawer: the word, and its meaning or phonetic beside it. */
+export interface PlaylistRow {
+  key: string;
+  word: string;
+  detail: string;
+}
+
 export function playlistFooterText(rows: number, batchLoading: boolean, hasMore: boolean): string {
   if (rows === 0) return '';
   if (batchLoading) return '加载中...';

@@ -15,7 +15,7 @@ import { playSfx } from '../../services/sfx';
 import { buildSyllableColorSegments, lettersOnly, shuffleList, toSpellingWord, type LetterUnit, type RandomFn, type SpellingColorSegment, type SpellingWord } from '../../services/spelling_model';
 import { setWordMistake } from '../../services/study_api';
 import { createTrainingLoader } from '../../services/training_loader';
-import { createPlaylistFill, playlistFooterText } from '../../services/training_playlist';
+import { createPlaylistFill, playlistFooterText, type PlaylistRow } from '../../services/training_playlist';
 import type { BatchState } from '../../services/training_source';
 import { createSpellingAudio } from './spelling-audio';
 import {
@@ -120,6 +120,7 @@ export function createSpellingPage(pageOptions: SpellingPageOptions = {}) {
   const displayTranslation = computed(() => (state.wordChosen ? state.currentWord.meaningLine.trim() || '暂无释义' : ''));
   const phoneticShown = computed(() => displayPhonetic(state.currentWord.phonetic));
   const allowedLetters = computed(() => writeAllowedLetters(state.currentWord.text));
+  const playlist = computed<PlaylistRow[]>(() => state.words.map((w) => ({ key: String(w.wordId), word: w.text, detail: w.meaningLine })));
   const footerText = computed(() => playlistFooterText(state.words.length, state.batchLoading, hasMore.value));
 
   function getSpellSlotStyle(slot: number): { minWidth: string } {
@@ -678,6 +679,7 @@ export function createSpellingPage(pageOptions: SpellingPageOptions = {}) {
     displayTranslation,
     phoneticShown,
     allowedLetters,
+    playlist,
     footerText,
     getSpellSlotStyle,
     getSpellKeyStyle,
