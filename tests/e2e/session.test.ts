@@ -39,6 +39,17 @@ const sessionCalls = () =>
     .requests('/api/')
     .filter((r) => r.path === '/api/auth/refresh' || (r.path === '/api/profiles' && r.query.probe === 'session'))
     .map((r) => [r.path, r.status]);
+/** Waits until the stand-in has heard no call for 400 ms (bounded at 5 s). */
+async function untilQuiet() {
+  const deadline = Date.now() + 5000;
+  let seen = -1;
+  while (Date.now() < deadline) {
+    const count = e.requests('/api/').length;
+    if (count === seen) return;
+    seen = count;
+    await new Promise((r) => setTimeout(r, 400));
+  }
+}
 const topRoute = (page = e.page) => page.locator('.app-shell').getAttribute('data-top-route');
 
 beforeEach(async () => {
@@ -94,6 +105,9 @@ describe('signed session in the browser', () => {
     await signInPage();
     const second = await e.newPage();
     await e.open('', second);
+    // both tabs' own start-up calls answered first: a call of the first tab caught by the logout
+    // midway would end its session by its own 401 instead, with the expiry text
+    await untilQuiet();
     await second.evaluate(() => (globalThis as any).__tavimo.forceLogout({ reason: 'manual_logout', toastMessage: '已退出登录', redirectDelay: 0 }));
     await e.page.waitForSelector('.app-shell[data-top-route="pages/login/login"]');
     expect(await e.page.evaluate(() => localStorage.getItem('auth_token'))).toBeNull();
