@@ -2,12 +2,7 @@
 // and the three score badges (accuracy 2, completeness 3, fluency 4) as SVG rendered to PNG in chromium.
 // Run: npx tsx scripts/generate-follow-icons.ts
 
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../tests/e2e/harness';
-
-const ICONS = resolve(import.meta.dirname, '../src/static/icons');
+import { writeIcons } from './icon-kit';
 
 const svgIcons: Record<string, string> = {
   'back.svg': `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="#3d4350" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"><path d="M15 5l-7 7 7 7"/></svg>\n`,
@@ -43,16 +38,4 @@ const pngPictures: Record<string, string> = {
   ),
 };
 
-for (const [name, svg] of Object.entries(svgIcons)) writeFileSync(resolve(ICONS, name), svg);
-
-const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] });
-const page = await browser.newPage();
-for (const [name, svg] of Object.entries(pngPictures)) {
-  await page.setContent(`<html><body style="margin:0">${svg}</body></html>`);
-  const png = await page.locator('svg').screenshot({ omitBackground: true });
-  const target = resolve(ICONS, name);
-  mkdirSync(resolve(target, '..'), { recursive: true });
-  writeFileSync(target, png);
-}
-await browser.close();
-console.log(`wrote ${Object.keys(svgIcons).length} SVG icons and ${Object.keys(pngPictures).length} PNG pictures`);
+await writeIcons(svgIcons, pngPictures);

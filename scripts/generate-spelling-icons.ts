@@ -1,18 +1,12 @@
 // Draws the spelling game's line icons (24×24, coloured as named).
 // Run: npx tsx scripts/generate-spelling-icons.ts
 
-import { writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-
-const ICONS = resolve(import.meta.dirname, '../src/static/icons');
+import { line, writeIcons } from './icon-kit';
 
 const gray = '#9aa3ad';
 const purple = '#7b5cff';
 const orange = '#ff8a1f';
 const yellow = '#f5b400';
-
-const line = (body: string, colour: string) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="${colour}" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${body}</svg>\n`;
 
 const icons: Record<string, string> = {
   // a filled grey disc with a white cross: it reads on the white input line and on the grey one
@@ -23,5 +17,4 @@ const icons: Record<string, string> = {
   'icon-lightbulb-yellow.svg': line(`<path d="M9 18h6M10 21h4"/><path d="M12 3a6 6 0 0 0-3.6 10.8c.7.6 1.1 1.3 1.1 2.2v.5h5V16c0-.9.4-1.6 1.1-2.2A6 6 0 0 0 12 3z" fill="#fff3c4"/>`, yellow),
 };
 
-for (const [name, svg] of Object.entries(icons)) writeFileSync(resolve(ICONS, name), svg);
-console.log(`wrote ${Object.keys(icons).length} icons`);
+await writeIcons(icons);

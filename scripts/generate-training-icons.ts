@@ -2,19 +2,11 @@
 // hub's card and banner pictures as SVG rendered to PNG in chromium.
 // Run: npx tsx scripts/generate-training-icons.ts
 
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../tests/e2e/harness';
-
-const ICONS = resolve(import.meta.dirname, '../src/static/icons');
+import { line, writeIcons } from './icon-kit';
 
 const gray = '#8a93a0';
 const white = '#ffffff';
 const purple = '#7b5cff';
-
-const line = (body: string, colour: string) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="${colour}" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${body}</svg>\n`;
 
 const svgIcons: Record<string, string> = {
   'icon-skip-back-gray.svg': line(`<path d="M18 5v14L8 12z" fill="${gray}"/><path d="M6 5v14"/>`, gray),
@@ -99,16 +91,4 @@ const pngPictures: Record<string, string> = {
 </svg>`,
 };
 
-for (const [name, svg] of Object.entries(svgIcons)) writeFileSync(resolve(ICONS, name), svg);
-
-const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] });
-const page = await browser.newPage();
-for (const [name, svg] of Object.entries(pngPictures)) {
-  await page.setContent(`<html><body style="margin:0">${svg}</body></html>`);
-  const png = await page.locator('svg').screenshot({ omitBackground: true });
-  const target = resolve(ICONS, name);
-  mkdirSync(resolve(target, '..'), { recursive: true });
-  writeFileSync(target, png);
-}
-await browser.close();
-console.log(`wrote ${Object.keys(svgIcons).length} SVG icons and ${Object.keys(pngPictures).length} PNG pictures`);
+await writeIcons(svgIcons, pngPictures);

@@ -405,3 +405,17 @@ export function profileOf(ctx: Ctx): ProfileRow | undefined {
   const id = ctx.auth?.profileId ?? String(account.currentProfileId ?? '');
   return list.find((p) => String(p.id) === id) ?? list.find((p) => p.isDefault === 1) ?? list[0];
 }
+
+/** The key of a per-learner record: the signed-in account and the profile the call acts for. */
+export function learnerKey(ctx: Ctx): string {
+  const profile = profileOf(ctx);
+  return `${ctx.auth!.accountId}:${profile ? String(profile.id) : 'none'}`;
+}
+
+/** Whether the call acts for the account's first active profile (the one sample progress is seeded for). */
+export function actsForFirstProfile(ctx: Ctx): boolean {
+  const profile = profileOf(ctx);
+  const account = findAccount(ctx.state, ctx.auth?.accountId);
+  const first = account ? activeProfiles(account)[0] : undefined;
+  return !!first && !!profile && first.id === profile.id;
+}

@@ -13,9 +13,9 @@
 // Recognition hears no speech: any recording in WebM or Ogg is heard as "How are you?".
 
 import { readFileSync } from 'node:fs';
-import busboy from 'busboy';
 import { loadContent } from '../content/index';
 import { fail, httpError, ok, type Ctx, type Reply, type Router } from '../http';
+import { parseMultipart, type Multipart } from '../multipart';
 import type { ServerState } from '../state';
 import { requireAuth } from '../signature';
 import { ttsClipKeyFor, TUTOR_TABLE, type TutorAnswer } from '../content/ai-tutor';
@@ -140,41 +140,6 @@ export function sniffRecording(bytes: Buffer): 'webm' | 'ogg' | '' {
   return '';
 }
 
-interface Upload {
-  fields: Record<string, string>;
-  file: Buffer | null;
-  tooLarge: boolean;
-}
-
-function readUpload(ctx: Ctx): Promise<Upload> {
-  return new Promise((resolve, reject) => {
-    let bb: busboy.Busboy;
-    try {
-      bb = busboy({ headers: ctx.req.headers, limits: { files: 1, fileSize: RECORDING_MAX_BYTES, fields: 10, fieldSize: 1024 } });
-    } catch (err) {
-      reject(err);
-      return;
-    }
-    const out: Upload = { fields: {}, file: null, tooLarge: false };
-    bb.on('field', (name, value) => {
-      out.fields[name] = value;
-    });
-    bb.on('file', (name, stream) => {
-      const chunks: Buffer[] = [];
-      stream.on('data', (c: Buffer) => chunks.push(c));
-      stream.on('limit', () => {
-        out.tooLarge = true;
-      });
-      stream.on('end', () => {
-        if (name === 'file') out.file = Buffer.concat(chunks);
-      });
-    });
-    bb.on('close', () => resolve(out));
-    bb.on('error', reject);
-    bb.end(ctx.rawBody);
-  });
-}
-
 /** The speech-to-text reply of a switch, or null for the normal road. */
 export function sttVariantReply(variant: string): Reply | null {
   if (variant === '413') return httpError(413, '录音文件过大');
@@ -196,9 +161,9 @@ export function speechUploads(state: ServerState): SpeechUpload[] {
 }
 
 async function recognise(ctx: Ctx, state: ServerState): Promise<Reply> {
-  let upload: Upload;
+  let upload: Multipart;
   try {
-    upload = await readUpload(ctx);
+    upload = await parseMultipart(ctx, RECORDING_MAX_BYTES);
   } catch {
     return httpError(400, '请使用 multipart 上传录音');
   }

@@ -2,7 +2,7 @@
 // unit, and the report of one scored sentence.
 
 import { fail, httpError, ok, type Ctx, type Router } from '../http';
-import { activeProfiles, findAccount, profileOf, requireAuth } from '../signature';
+import { actsForFirstProfile, learnerKey, requireAuth } from '../signature';
 import type { ServerState } from '../state';
 import { stamp } from './lessons';
 
@@ -52,15 +52,7 @@ export function seededUnit608Rows(): FollowSentenceRow[] {
 }
 
 function learnerUnits(ctx: Ctx, state: ServerState): Record<string, FollowSentenceRow[]> {
-  const profile = profileOf(ctx);
-  const key = `${ctx.auth!.accountId}:${profile ? String(profile.id) : 'none'}`;
-  const learners = bag(state).learners;
-  if (!learners[key]) {
-    const account = findAccount(state, ctx.auth!.accountId);
-    const first = account ? activeProfiles(account)[0] : undefined;
-    learners[key] = first && profile && first.id === profile.id ? { '608': seededUnit608Rows() } : {};
-  }
-  return learners[key];
+  return (bag(state).learners[learnerKey(ctx)] ??= actsForFirstProfile(ctx) ? { '608': seededUnit608Rows() } : {});
 }
 
 const isId = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);

@@ -3,7 +3,7 @@
 
 import { isSpokenLessonItem, lessonAudioKey, type LessonItemContent, type LessonUnitContent } from '../content/index';
 import { fail, httpError, ok, type Ctx, type Router } from '../http';
-import { activeProfiles, findAccount, profileOf, requireAuth } from '../signature';
+import { actsForFirstProfile, learnerKey, requireAuth } from '../signature';
 import type { ServerState } from '../state';
 import { publicOrigin } from './audio';
 import { localDate, sampleContent } from './study';
@@ -69,15 +69,7 @@ export function seededBook12Progress(): Record<string, UnitProgressRow> {
 }
 
 function learnerBooks(ctx: Ctx, state: ServerState): Record<string, Record<string, UnitProgressRow>> {
-  const profile = profileOf(ctx);
-  const key = `${ctx.auth!.accountId}:${profile ? String(profile.id) : 'none'}`;
-  const learners = bag(state).learners;
-  if (!learners[key]) {
-    const account = findAccount(state, ctx.auth!.accountId);
-    const first = account ? activeProfiles(account)[0] : undefined;
-    learners[key] = first && profile && first.id === profile.id ? { '12': seededBook12Progress() } : {};
-  }
-  return learners[key];
+  return (bag(state).learners[learnerKey(ctx)] ??= actsForFirstProfile(ctx) ? { '12': seededBook12Progress() } : {});
 }
 
 function itemAudioUrl(ctx: Ctx, item: LessonItemContent): string {

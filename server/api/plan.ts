@@ -3,7 +3,7 @@
 
 import { fail, ok, type Ctx, type Router } from '../http';
 import type { ServerState } from '../state';
-import { profileOf, requireAuth } from '../signature';
+import { learnerKey, profileOf, requireAuth } from '../signature';
 import { learnerStudy, localDate, sampleContent } from './study';
 
 const DEFAULT_DAILY_REVIEW = 80;
@@ -28,8 +28,7 @@ function sourceOf(value: unknown): 1 | 2 {
 }
 
 function targetKey(ctx: Ctx, source: number, wordbookId: number): string {
-  const profile = profileOf(ctx);
-  return `${ctx.auth!.accountId}:${profile ? String(profile.id) : 'none'}:${source}:${wordbookId}`;
+  return `${learnerKey(ctx)}:${source}:${wordbookId}`;
 }
 
 function targetOf(ctx: Ctx, state: ServerState, source: number, wordbookId: number): PlanTarget {

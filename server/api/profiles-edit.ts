@@ -3,8 +3,8 @@
 // origin, so nothing that a browser could run there (SVG, HTML) is ever accepted.
 
 import { randomBytes } from 'node:crypto';
-import busboy from 'busboy';
 import { fail, httpError, ok, type Ctx, type Reply, type Router } from '../http';
+import { parseMultipart, type Multipart } from '../multipart';
 import type { ServerState } from '../state';
 import { activeProfiles, findAccount, requireAuth, type AccountRow, type ProfileRow } from '../signature';
 import { standInOrigin } from './legal';
@@ -44,41 +44,6 @@ export function sniffImageType(bytes: Buffer): { type: string; ext: string } | n
   if (bytes.length >= 6 && (bytes.subarray(0, 6).toString('latin1') === 'GIF87a' || bytes.subarray(0, 6).toString('latin1') === 'GIF89a')) return { type: 'image/gif', ext: 'gif' };
   if (bytes.length >= 12 && bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return { type: 'image/webp', ext: 'webp' };
   return null;
-}
-
-interface Multipart {
-  fields: Record<string, string>;
-  file: Buffer | null;
-  tooLarge: boolean;
-}
-
-function parseMultipart(ctx: Ctx): Promise<Multipart> {
-  return new Promise((resolve, reject) => {
-    let bb: busboy.Busboy;
-    try {
-      bb = busboy({ headers: ctx.req.headers, limits: { files: 1, fileSize: AVATAR_MAX_BYTES, fields: 10, fieldSize: 1024 } });
-    } catch (err) {
-      reject(err);
-      return;
-    }
-    const out: Multipart = { fields: {}, file: null, tooLarge: false };
-    bb.on('field', (name, value) => {
-      out.fields[name] = value;
-    });
-    bb.on('file', (name, stream) => {
-      const chunks: Buffer[] = [];
-      stream.on('data', (c: Buffer) => chunks.push(c));
-      stream.on('limit', () => {
-        out.tooLarge = true;
-      });
-      stream.on('end', () => {
-        if (name === 'file') out.file = Buffer.concat(chunks);
-      });
-    });
-    bb.on('close', () => resolve(out));
-    bb.on('error', reject);
-    bb.end(ctx.rawBody);
-  });
 }
 
 function avatarUrl(ctx: Ctx, objectKey: string): string {
@@ -158,7 +123,7 @@ export function register(router: Router, state: ServerState): void {
     if (!/^multipart\/form-data/i.test(ctx.headers['content-type'] ?? '')) return fail(400, '请上传图片文件');
     let form: Multipart;
     try {
-      form = await parseMultipart(ctx);
+      form = await parseMultipart(ctx, AVATAR_MAX_BYTES);
     } catch {
       return fail(400, '上传内容无效');
     }

@@ -4,7 +4,7 @@
 import { loadContent, type Content, type WordEntry } from '../content/index';
 import { fail, ok, type Ctx, type Reply, type Router } from '../http';
 import type { ServerState } from '../state';
-import { profileOf, requireAuth } from '../signature';
+import { learnerKey, requireAuth } from '../signature';
 
 interface Mark {
   wordbookId: number;
@@ -49,9 +49,7 @@ function bag(state: ServerState): StudyBag {
 
 /** The study record of the calling learner, made on first use. */
 export function learnerStudy(ctx: Ctx): LearnerStudy {
-  const profile = profileOf(ctx);
-  const key = `${ctx.auth!.accountId}:${profile ? String(profile.id) : 'none'}`;
-  return (bag(ctx.state).learners[key] ??= { favorites: {}, mistakes: {}, mastered: {}, learned: {}, logs: [] });
+  return (bag(ctx.state).learners[learnerKey(ctx)] ??= { favorites: {}, mistakes: {}, mastered: {}, learned: {}, logs: [] });
 }
 
 function sourceOf(value: unknown): 1 | 2 {

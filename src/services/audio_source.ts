@@ -100,12 +100,12 @@ export async function playAudioObjectKey(objectKey: unknown, options: AudioUrlOp
   });
 }
 
-/** Stops and frees a player, best effort: one that cannot stop is released all the same. */
 /** A start cut short by stop(), pause() or a new source: nobody's failure, nothing to report. */
 export function isInterruptedAudioStart(failure: unknown): boolean {
   return typeof failure === 'object' && failure !== null && (failure as { errCode?: unknown }).errCode === AUDIO_START_INTERRUPTED;
 }
 
+/** Stops and frees a player, best effort: one that cannot stop is released all the same. */
 export function releaseAudioPlayer(player: AudioPlayer | null): void {
   if (!player) return;
   try {

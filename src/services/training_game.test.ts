@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { audioKeyOf, formattedTime, normalizeTrainingWord } from './training_game';
+import { resetAppForTests } from '../app/test_reset';
+import { createPageScope } from '../platform/shell/page-kit';
+import { audioKeyOf, createGameClock, formattedTime, normalizeTrainingWord } from './training_game';
 
 describe('formattedTime', () => {
   it.each([
@@ -26,5 +28,27 @@ describe('normalizeTrainingWord', () => {
     expect(audioKeyOf({ audioObjectKey: '', audioUrl: ' u ' })).toBe('u');
     expect(audioKeyOf({ audioObjectKey: 'k', audioUrl: 'u' })).toBe('k');
     expect(audioKeyOf(null)).toBe('');
+  });
+});
+
+describe('createGameClock', () => {
+  it('restart counts from zero, resume goes on where it stood, stop holds, and the page scope ends it', async () => {
+    const p = resetAppForTests({ start: 1_700_000_000_000 });
+    const scope = createPageScope();
+    const counter = { seconds: 7 };
+    const clock = createGameClock(scope, counter);
+    clock.restart();
+    await p.clock.advance(3000);
+    expect(counter.seconds).toBe(3);
+    clock.stop();
+    await p.clock.advance(2000);
+    expect(counter.seconds).toBe(3);
+    clock.resume();
+    clock.resume();
+    await p.clock.advance(2000);
+    expect(counter.seconds).toBe(5);
+    scope.dispose();
+    await p.clock.advance(2000);
+    expect(counter.seconds).toBe(5);
   });
 });

@@ -1,7 +1,8 @@
 // What the word games share beside the word source and the word audio: the word record the
-// dictation and the match game read, the running timer's text, the timer icon.
+// dictation and the match game read, the running clock and its text, the timer icon.
 
 import { isRecord } from '../core/guards';
+import type { PageScope } from '../platform/shell/page-kit';
 
 export const timerIconPath = '/static/icons/icon-timer-gray.svg';
 
@@ -51,4 +52,38 @@ export function formattedTime(seconds: unknown): string {
 export function audioKeyOf(word: { audioObjectKey?: unknown; audioUrl?: unknown } | null | undefined): string {
   if (!word) return '';
   return textOf(present(word.audioObjectKey, word.audioUrl)).trim();
+}
+
+/** A game's running seconds on the page scope: `restart` from zero, `resume` where it stood, `stop`. */
+export function createGameClock(scope: PageScope, counter: { seconds: number }) {
+  let handle: unknown = null;
+
+  function stop(): void {
+    if (handle !== null) scope.clearInterval(handle);
+    handle = null;
+  }
+
+  /** Counts on; a clock already running is left as it is. */
+  function resume(): void {
+    if (handle !== null) return;
+    handle = scope.setInterval(() => {
+      counter.seconds += 1;
+    }, 1000);
+  }
+
+  function restart(): void {
+    stop();
+    counter.seconds = 0;
+    resume();
+  }
+
+  return { resume, restart, stop };
+}
+
+/** The audio callbacks of a game whose only concern with a play is whether a word is sounding. */
+export function playingFlagHandlers(state: { isPlaying: boolean }) {
+  const set = (on: boolean) => () => {
+    state.isPlaying = on;
+  };
+  return { onStart: set(true), onEnd: set(false), onStop: set(false), onPlayFailed: set(false) };
 }

@@ -1,21 +1,16 @@
 // The AI tutor chat in Chromium against the stand-in: consent, streamed and typed replies, the
 // kept conversation per learner profile, and the chat about one word.
 
-import { beforeAll, describe, expect, it } from 'vitest';
-import type { CDPSession } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { buildLearningWordChatUrl } from '../../src/services/ai_chat_defaults';
 import { useE2E, waitFor } from './harness';
+import { useTouch } from './touch';
 
 const e = useE2E({}, { signedOut: true });
 const ROUTE = 'pages/ai-chat/ai-chat';
 const STREAM = '/api/app/ai-learning/chat/stream';
 const CONSENT_KEY = 'ai_third_party_data_consent_v1';
-let touch: CDPSession;
-
-beforeAll(async () => {
-  touch = await e.context.newCDPSession(e.page);
-  await touch.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
-});
+const touch = useTouch(e);
 
 const chat = () => e.page.locator(`.page-host[data-route="${ROUTE}"]`);
 const rows = () => chat().locator('.chat-row');
@@ -165,13 +160,11 @@ describe('the AI tutor chat in Chromium', () => {
 
     const talk = chat().locator('.chat-talk-btn');
     expect(await talk.textContent()).toContain('点击提问');
-    const box = (await talk.boundingBox())!;
-    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await touch.down(talk);
     await waitFor(e.page, async () => (await talk.textContent())?.includes('松开发送') ?? false);
     expect(await chat().locator('.chat-voice-indicator').textContent()).toContain('正在听你说');
     await e.page.waitForTimeout(900);
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await touch.up();
     await waitFor(e.page, async () => (await rows().nth(3).locator('.chat-bubble__content').textContent()) === 'How are you?', 15000);
     await replyDone();
     expect(streamCalls()[1]!.body).toMatchObject({ featureKey: 'vocab', message: 'How are you?' });

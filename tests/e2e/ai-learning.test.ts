@@ -1,10 +1,10 @@
 // The AI learning home and the chat's voice in Chromium against the stand-in: from the course tab's
 // card to a spoken question (Chromium's fake microphone) and its reply read aloud.
 
-import { beforeAll, describe, expect, it } from 'vitest';
-import type { CDPSession } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { speechUploads } from '../../server/api/ai-learning';
 import { useE2E, waitFor } from './harness';
+import { useTouch } from './touch';
 
 const e = useE2E({}, { signedOut: true });
 const HOME = 'pages/ai-learning/ai-learning';
@@ -12,12 +12,7 @@ const CHAT = 'pages/ai-chat/ai-chat';
 const TTS = '/api/app/ai-learning/tts';
 const STT = '/api/app/ai-learning/speech-to-text';
 const CONSENT_KEY = 'ai_third_party_data_consent_v1';
-let touch: CDPSession;
-
-beforeAll(async () => {
-  touch = await e.context.newCDPSession(e.page);
-  await touch.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
-});
+const touch = useTouch(e);
 
 const topRoute = () => e.page.locator('.app-shell').getAttribute('data-top-route');
 const home = () => e.page.locator(`.page-host[data-route="${HOME}"]`);
@@ -28,12 +23,10 @@ const ttsCalls = () => e.requests(TTS);
 
 /** A finger on the talk button for `ms`, through the DevTools touch input. */
 async function holdTalkButton(ms: number): Promise<void> {
-  const box = (await chat().locator('.chat-talk-btn').boundingBox())!;
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await touch.down(chat().locator('.chat-talk-btn'));
   await waitFor(e.page, async () => (await chat().locator('.chat-talk-btn').textContent())?.includes('松开发送') ?? false);
   await e.page.waitForTimeout(ms);
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.up();
 }
 
 async function openHomeFromCourseTab(): Promise<void> {

@@ -2,9 +2,9 @@
 // cached file holding junk bytes, and a step's sounds that must end with the step.
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { currentWordbooks } from '../../server/api/wordbooks-current';
 import { loadContent } from '../../server/content/index';
 import { learningHandOff, startE2E, storeLearningHandOff, waitFor as waitForIt, type E2E } from './harness';
+import { openHomeOnBook12 } from './training-setup';
 
 let e: E2E;
 const content = loadContent();
@@ -131,12 +131,8 @@ beforeAll(async () => {
     sessionStorage.removeItem('__media_trigger');
     (globalThis as any).__media.trigger = JSON.parse(stored);
   });
-  await e.open();
-  await e.signIn();
-  currentWordbooks(e.server.state).byProfile['101'] = { '1': 12 };
   // the home tab settles the profile the hand-offs and caches are kept under
-  await e.open('pages/index4/index4');
-  await e.page.reload();
+  await openHomeOnBook12(e);
   await e.page.locator('.overview-card__title', { hasText: '三年级上册' }).waitFor();
   await e.page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
 });

@@ -101,6 +101,8 @@ export async function probeReach({ exempt, min }: ReachProbeInput): Promise<{ pr
   for (const el of controls) {
     el.scrollIntoView({ block: 'center', inline: 'center' });
     await new Promise((r) => requestAnimationFrame(() => r(null)));
+    // scrolling it into view can reach a list's bottom, whose load replaces the control
+    if (!el.isConnected || !shown(el)) continue;
     const r = el.getBoundingClientRect();
     let cx = r.left + r.width / 2;
     let cy = r.top + r.height / 2;

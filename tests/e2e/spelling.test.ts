@@ -1,48 +1,22 @@
 // The spelling game in Chromium against the stand-in: pencil alone through its three steps on the
 // on-screen keyboard to the end dialog, and the wrong answers that reach the mistake book.
 
-import { beforeAll, describe, expect, it } from 'vitest';
-import type { CDPSession, Locator } from 'playwright-core';
-import { currentWordbooks } from '../../server/api/wordbooks-current';
+import { describe, expect, it } from 'vitest';
 import { useE2E, waitFor as waitForIt } from './harness';
+import { useTouch } from './touch';
+import { openTrainingGame } from './training-setup';
 
 const e = useE2E();
-let touch: CDPSession;
-
-beforeAll(async () => {
-  touch = await e.context.newCDPSession(e.page);
-  await touch.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
-});
-
-/** A finger's tap on the element's centre, as the phone sends it. */
-async function tap(target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
+const { tap } = useTouch(e);
 
 const waitFor = (check: () => boolean | Promise<boolean>, ms?: number) => waitForIt(e.page, check, ms);
-const topRoute = () => e.page.locator('.app-shell').getAttribute('data-top-route');
 const activeStep = () => e.page.locator('.steps__dot.is-active').textContent().then((t) => (t ?? '').trim());
 
 /** Pencil of book 12's first unit, ticked alone in the training hub. */
 const pencilOnly = { wordbookId: 12, functionName: '单词拼写', action: 'spelling', mode: '', pageSize: 10, selectedUnits: [{ id: 1, unitValue: 1, virtual: false, count: 9, mode: 'partial', selectedWordIds: [1202] }] };
 
 async function openSpelling(): Promise<void> {
-  await e.open();
-  await e.signIn();
-  currentWordbooks(e.server.state).byProfile['101'] = { '1': 12 };
-  await e.open('pages/index4/index4');
-  await e.page.reload();
-  await e.page.waitForFunction(() => localStorage.getItem('current_profile_id') !== null);
-  await e.page.evaluate((selection) => {
-    const profile = JSON.parse(localStorage.getItem('current_profile_id') ?? 'null');
-    localStorage.setItem(`training_selection:profile:${profile}`, JSON.stringify(selection));
-  }, pencilOnly);
-  e.clearRequests();
-  await e.open('pages/spelling/spelling');
-  await expect.poll(topRoute).toBe('pages/spelling/spelling');
+  await openTrainingGame(e, 'pages/spelling/spelling', pencilOnly);
   await expect.poll(() => e.page.locator('.page-header__title').textContent()).toBe('拼写训练 (1/1)');
 }
 

@@ -1,27 +1,13 @@
 // Dictation, the translation quiz and the match game in Chromium against the stand-in: three
 // words of a unit ticked as the training hub hands them over, each game played to its end.
 
-import { beforeAll, describe, expect, it } from 'vitest';
-import type { CDPSession, Locator } from 'playwright-core';
-import { currentWordbooks } from '../../server/api/wordbooks-current';
+import { describe, expect, it } from 'vitest';
 import { useE2E, waitFor as waitForIt } from './harness';
+import { useTouch } from './touch';
+import { openTrainingGame } from './training-setup';
 
 const e = useE2E();
-let touch: CDPSession;
-
-beforeAll(async () => {
-  touch = await e.context.newCDPSession(e.page);
-  await touch.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
-});
-
-/** A finger's tap on the element's centre, as the phone sends it. */
-async function tap(target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = (await target.boundingBox())!;
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
+const { tap } = useTouch(e, { scrollIntoView: true });
 
 const waitFor = (check: () => boolean | Promise<boolean>, ms?: number) => waitForIt(e.page, check, ms);
 const topRoute = () => e.page.locator('.app-shell').getAttribute('data-top-route');
@@ -29,26 +15,8 @@ const topRoute = () => e.page.locator('.app-shell').getAttribute('data-top-route
 /** Pen, pencil and ruler of book 12's first unit, ticked. */
 const threeWords = { wordbookId: 12, functionName: '报听写', action: 'dictation', mode: '', pageSize: 10, selectedUnits: [{ id: 1, unitValue: 1, virtual: false, count: 9, mode: 'partial', selectedWordIds: [1201, 1202, 1203] }] };
 
-/** Signed in with book 12, the profile settled, the selection stored; then the game opens. */
-async function openGame(route: string, extraStorage: Record<string, unknown> = {}): Promise<void> {
-  await e.open();
-  await e.signIn();
-  currentWordbooks(e.server.state).byProfile['101'] = { '1': 12 };
-  await e.open('pages/index4/index4');
-  await e.page.reload();
-  await e.page.waitForFunction(() => localStorage.getItem('current_profile_id') !== null);
-  await e.page.evaluate(
-    ({ selection, extra }) => {
-      const profile = JSON.parse(localStorage.getItem('current_profile_id') ?? 'null');
-      localStorage.setItem(`training_selection:profile:${profile}`, JSON.stringify(selection));
-      for (const [k, v] of Object.entries(extra)) localStorage.setItem(k, JSON.stringify(v));
-    },
-    { selection: threeWords, extra: extraStorage },
-  );
-  e.clearRequests();
-  await e.open(route);
-  await expect.poll(topRoute).toBe(route);
-}
+/** Signed in with book 12, the profile settled, the three words stored; then the game opens. */
+const openGame = (route: string, extraStorage: Record<string, unknown> = {}) => openTrainingGame(e, route, threeWords, extraStorage);
 
 describe('training games in Chromium', () => {
   it('an auto dictation of three words read once, no pause and one second to write reaches "答案汇总（3）"', async () => {

@@ -5,6 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import { currentWordbooks } from '../../server/api/wordbooks-current';
 import { useE2E } from './harness';
+import { openHomeOnBook12 } from './training-setup';
 
 const DEVICE = 'tq-1700000000000-3a3b3c3d3e3f4041';
 const e = useE2E({ storage: { device_id: DEVICE, walkman_settings: { repeatTimes: 1, intervalSeconds: 0 } } });
@@ -15,12 +16,8 @@ const title = () => e.page.locator('.page-header__title').last().textContent();
 
 describe('training in Chromium', () => {
   it('Unit 1 and two words of Unit 2 give 11 words, which the walkman plays through and begins again', async () => {
-    await e.open();
-    await e.signIn();
-    currentWordbooks(e.server.state).byProfile['101'] = { '1': 12 };
     // the home tab stores the server's textbook, then its training entry opens the hub
-    await e.open('pages/index4/index4');
-    await e.page.reload();
+    await openHomeOnBook12(e);
     await e.page.locator('.overview-card__title', { hasText: '三年级上册' }).waitFor();
     await e.page.locator('.training-card').click();
     await expect.poll(topRoute).toBe('pages/training/training');

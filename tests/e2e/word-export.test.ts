@@ -1,27 +1,14 @@
 // The word sheet export in Chromium against the stand-in: two units chosen in the training hub,
 // previewed, made into a PDF by the stand-in, downloaded with the login and shown in a new tab.
 
-import { beforeAll, describe, expect, it } from 'vitest';
-import type { CDPSession, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { currentWordbooks } from '../../server/api/wordbooks-current';
 import { useE2E } from './harness';
+import { useTouch } from './touch';
 
 const e = useE2E();
-let touch: CDPSession;
-
-beforeAll(async () => {
-  touch = await e.context.newCDPSession(e.page);
-  await touch.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
-});
-
-/** A finger's tap on the element's centre, as the phone sends it. */
-async function tap(target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = (await target.boundingBox())!;
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
+const { tap } = useTouch(e, { scrollIntoView: true });
 
 const topRoute = () => e.page.locator('.app-shell').getAttribute('data-top-route');
 const subtitle = () => e.page.locator('[data-testid="export-subtitle"]').textContent();

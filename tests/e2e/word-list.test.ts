@@ -2,10 +2,10 @@
 // paging, a favourite by a touch swipe, a row's audio, the study and training hand-offs, and a
 // mistake book emptied to its empty view.
 
-import { beforeAll, describe, expect, it } from 'vitest';
-import type { CDPSession } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { currentWordbooks } from '../../server/api/wordbooks-current';
 import { captureHandOff, useE2E, type E2E } from './harness';
+import { useTouch } from './touch';
 
 /** The stand-in's study record of the development account's first profile. */
 function learnerStudyOf(state: E2E['server']['state']): { favorites: Record<string, unknown>; mistakes: Record<string, unknown> } {
@@ -17,12 +17,7 @@ function learnerStudyOf(state: E2E['server']['state']): { favorites: Record<stri
 const DEVICE = 'tq-1700000000000-1a1b1c1d1e1f2021';
 // each road signed out: the last road's login, which the stand-in's reset ended, must not end this road's midway
 const e = useE2E({ storage: { device_id: DEVICE } }, { signedOut: true });
-let touch: CDPSession;
-
-beforeAll(async () => {
-  touch = await e.context.newCDPSession(e.page);
-  await touch.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
-});
+const touch = useTouch(e);
 
 const topRoute = () => e.page.locator('.app-shell').getAttribute('data-top-route');
 const toast = (text: string) => e.page.locator('.toast-title', { hasText: text });
@@ -34,11 +29,11 @@ async function swipeLeft(index: number, distance: number): Promise<void> {
   const box = (await rows().nth(index).locator('.word-row__content').boundingBox())!;
   const y = box.y + box.height / 2;
   const x0 = box.x + box.width - 30;
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
+  await touch.session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
   for (let step = 1; step <= 5; step++) {
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 - (distance * step) / 5, y }] });
+    await touch.session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 - (distance * step) / 5, y }] });
   }
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 async function signedInOn(bookId: number | null): Promise<void> {

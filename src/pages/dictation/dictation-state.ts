@@ -9,9 +9,11 @@ import { goBackOrSwitchTab } from '../../core/page_back';
 import { platform } from '../../platform/index';
 import { createPageScope } from '../../platform/shell/page-kit';
 import type { AudioPlayer } from '../../platform/types';
+import { releaseAudioPlayer } from '../../services/audio_source';
 import { createGameAudio, wordAudioKey, type GameWord } from '../../services/game_audio';
+import { createGameSettings, readGameSettings } from '../../services/game_settings';
 import { formatMeaningLine } from '../../services/spelling_model';
-import { formattedTime, normalizeTrainingWord, timerIconPath } from '../../services/training_game';
+import { createGameClock, formattedTime, normalizeTrainingWord, timerIconPath } from '../../services/training_game';
 import { createTrainingLoader, splitLetterSegments, type BatchState } from '../../services/training_source';
 import {
   dictationEndSoundPath,
@@ -20,7 +22,6 @@ import {
   normalizeDictationSettings,
   steppedRepeat,
   typedSetting,
-  type DictationSettings,
 } from './dictation-rules';
 
 /** A start sound that reports neither an end nor an error lets the dictation go on after this long. */
@@ -43,19 +44,9 @@ export interface SummaryRow {
   meaningLine: string;
 }
 
-function readSettings(): DictationSettings {
-  let stored: unknown = null;
-  try {
-    stored = platform().storage.get(dictationSettingsKey);
-  } catch {
-    stored = null;
-  }
-  return normalizeDictationSettings(stored);
-}
-
 export function createDictationPage() {
   const scope = createPageScope();
-  const initial = readSettings();
+  const initial = readGameSettings(dictationSettingsKey, normalizeDictationSettings);
   const state = reactive({
     statusBarHeight: 20,
     rawWords: [] as GameWord[],
@@ -77,7 +68,6 @@ export function createDictationPage() {
     showSettings: false,
   });
 
-  let timer: unknown = null;
   let autoRepeatTimeout: unknown = null;
   let autoTimeout: unknown = null;
   let dictationStartPromise: Promise<void> | null = null;
@@ -114,20 +104,7 @@ export function createDictationPage() {
   const title = computed(() => `单词听写 (${state.currentIndex + 1}/${displayTotalCount.value})`);
   const timeText = computed(() => formattedTime(state.seconds));
 
-  // ---------- timer ----------
-
-  function startTimer(reset: boolean): void {
-    if (reset) state.seconds = 0;
-    if (timer !== null) return;
-    timer = scope.setInterval(() => {
-      state.seconds += 1;
-    }, 1000);
-  }
-
-  function stopTimer(): void {
-    if (timer !== null) scope.clearInterval(timer);
-    timer = null;
-  }
+  const clock = createGameClock(scope, state);
 
   // ---------- dictation sounds ----------
 
@@ -187,23 +164,13 @@ export function createDictationPage() {
     sfxPlayer = null;
     // a sound still waited for is dropped: its dictation is gone
     sfxWaiter = null;
-    if (!player) return;
-    try {
-      player.stop();
-    } catch {
-      // already stopped
-    }
-    try {
-      player.destroy();
-    } catch {
-      // already released
-    }
+    releaseAudioPlayer(player);
   }
 
   function beginDictation(): Promise<void> {
     if (state.showAnswer || state.showSummary) return Promise.resolve();
     if (state.hasStarted) {
-      startTimer(false);
+      clock.resume();
       return Promise.resolve();
     }
     if (dictationStartPromise) return dictationStartPromise;
@@ -213,7 +180,8 @@ export function createDictationPage() {
       if (generation !== startGeneration || scope.disposed) return;
       if (!state.showAnswer && !state.showSummary) {
         state.hasStarted = true;
-        startTimer(true);
+        state.seconds = 0;
+        clock.resume();
       }
     })();
     dictationStartPromise = start;
@@ -381,18 +349,18 @@ export function createDictationPage() {
   function toggleAnswer(): void {
     if (state.showAnswer) {
       state.showAnswer = false;
-      if (state.hasStarted) startTimer(false);
+      if (state.hasStarted) clock.resume();
       return;
     }
     state.showAnswer = true;
-    stopTimer();
+    clock.stop();
     if (state.isAutoMode) stopAutoMode();
   }
 
   function openSummary(): void {
     state.showAnswer = false;
     state.showSummary = true;
-    stopTimer();
+    clock.stop();
     stopAutoMode();
     void playDictationSfx(dictationEndSoundPath);
     audio.stopAudio();
@@ -400,12 +368,12 @@ export function createDictationPage() {
 
   function closeSummary(): void {
     state.showSummary = false;
-    if (state.hasStarted) startTimer(false);
+    if (state.hasStarted) clock.resume();
   }
 
   function restartDictation(): void {
     stopAutoMode();
-    stopTimer();
+    clock.stop();
     state.seconds = 0;
     state.hasStarted = false;
     startGeneration += 1;
@@ -416,14 +384,7 @@ export function createDictationPage() {
 
   // ---------- settings ----------
 
-  function openSettings(): void {
-    state.draftSettings = { ...state.settings };
-    state.showSettings = true;
-  }
-
-  function closeSettings(): void {
-    state.showSettings = false;
-  }
+  const { loadSettings, openSettings, closeSettings, saveSettings } = createGameSettings({ state, key: dictationSettingsKey, normalize: normalizeDictationSettings });
 
   function changeDraftRepeat(step: number): void {
     state.draftSettings.repeatTimes = steppedRepeat(state.draftSettings.repeatTimes, step);
@@ -431,18 +392,6 @@ export function createDictationPage() {
 
   function handleNumberInput(field: 'intervalSeconds' | 'writeSeconds', typed: unknown): void {
     state.draftSettings[field] = typedSetting(field, typed);
-  }
-
-  function saveSettings(): void {
-    const next = normalizeDictationSettings(state.draftSettings);
-    state.settings = next;
-    state.draftSettings = { ...next };
-    try {
-      platform().storage.set(dictationSettingsKey, next);
-    } catch {
-      // the settings hold for this visit
-    }
-    state.showSettings = false;
   }
 
   // ---------- lifecycle ----------
@@ -458,14 +407,12 @@ export function createDictationPage() {
     state.statusBarHeight = readStatusBarHeight(20);
     audio.initAudioContext();
     createSfxPlayer();
-    const settings = readSettings();
-    state.settings = settings;
-    state.draftSettings = { ...settings };
+    loadSettings();
     return loadWordsFromSelection();
   }
 
   function onUnload(): void {
-    stopTimer();
+    clock.stop();
     stopAutoMode();
     destroySfxPlayer();
     audio.destroyAudioContext();

@@ -10,7 +10,7 @@ import { createPageScope } from '../../platform/shell/page-kit';
 import { createGameAudio } from '../../services/game_audio';
 import { playSfx } from '../../services/sfx';
 import type { RandomFn } from '../../services/spelling_model';
-import { formattedTime, timerIconPath } from '../../services/training_game';
+import { createGameClock, formattedTime, playingFlagHandlers, timerIconPath } from '../../services/training_game';
 import { createTrainingLoader, type BatchState } from '../../services/training_source';
 import {
   buildRoundCards,
@@ -67,7 +67,6 @@ export function createMatchGamePage(pageOptions: MatchGamePageOptions = {}) {
     batchState: null as BatchState | null,
   });
 
-  let timer: unknown = null;
   let resolveTimer: unknown = null;
   let roundTimer: unknown = null;
 
@@ -81,20 +80,7 @@ export function createMatchGamePage(pageOptions: MatchGamePageOptions = {}) {
     return cardStateOf(card, state);
   }
 
-  // ---------- timer ----------
-
-  function stopTimer(): void {
-    if (timer !== null) scope.clearInterval(timer);
-    timer = null;
-  }
-
-  function startTimer(): void {
-    stopTimer();
-    state.seconds = 0;
-    timer = scope.setInterval(() => {
-      state.seconds += 1;
-    }, 1000);
-  }
+  const clock = createGameClock(scope, state);
 
   // ---------- words and audio ----------
 
@@ -116,18 +102,7 @@ export function createMatchGamePage(pageOptions: MatchGamePageOptions = {}) {
     words: () => state.words as unknown as Record<string, unknown>[],
     scope,
     keyFields: ['_audioObjectKey'],
-    onStart: () => {
-      state.isPlaying = true;
-    },
-    onEnd: () => {
-      state.isPlaying = false;
-    },
-    onStop: () => {
-      state.isPlaying = false;
-    },
-    onPlayFailed: () => {
-      state.isPlaying = false;
-    },
+    ...playingFlagHandlers(state),
   });
 
   /** Reads a pair aloud; a key made on the server is kept on the pair too. */
@@ -255,12 +230,12 @@ export function createMatchGamePage(pageOptions: MatchGamePageOptions = {}) {
   }
 
   async function finishGame(): Promise<void> {
-    stopTimer();
+    clock.stop();
     playSfx('complete');
     const result = await confirmDialog({ title: '通关啦', content: `用时 ${timeText.value}`, confirmText: '再来一遍', cancelText: '返回' });
     if (scope.disposed) return;
     if (result.confirm) {
-      startTimer();
+      clock.restart();
       startRound(0, 0);
       return;
     }
@@ -283,7 +258,7 @@ export function createMatchGamePage(pageOptions: MatchGamePageOptions = {}) {
   async function loadWordsFromSelection(): Promise<void> {
     const ok = await loader.loadWordsFromSelection();
     if (!ok || scope.disposed) return;
-    startTimer();
+    clock.restart();
     startRound(0, 0);
   }
 
@@ -294,7 +269,7 @@ export function createMatchGamePage(pageOptions: MatchGamePageOptions = {}) {
   }
 
   function onUnload(): void {
-    stopTimer();
+    clock.stop();
     clearRoundTimers();
     audio.destroyAudioContext();
   }

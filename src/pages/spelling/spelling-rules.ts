@@ -139,13 +139,3 @@ export function getSpellSegments(text: unknown): SpellingColorSegment[] {
   return letters ? buildSyllableColorSegments([letters]) : [];
 }
 
-export function playlistFooterText(loaded: number, batchLoading: boolean, hasMore: boolean): string {
-  if (!loaded) return '';
-  if (batchLoading) return '加载中...';
-  return hasMore ? '上滑加载更多' : '没有更多';
-}
-
-/** The drawer's fill: the first 30 of the selection, or all of a smaller one. */
-export function playlistTarget(displayTotal: number): number {
-  return displayTotal > 0 ? Math.min(30, displayTotal) : 30;
-}

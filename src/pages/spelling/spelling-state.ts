@@ -15,6 +15,7 @@ import { playSfx } from '../../services/sfx';
 import { buildSyllableColorSegments, lettersOnly, shuffleList, toSpellingWord, type LetterUnit, type RandomFn, type SpellingColorSegment, type SpellingWord } from '../../services/spelling_model';
 import { setWordMistake } from '../../services/study_api';
 import { createTrainingLoader } from '../../services/training_loader';
+import { createPlaylistFill, playlistFooterText, type PlaylistRow } from '../../services/training_playlist';
 import type { BatchState } from '../../services/training_source';
 import { createSpellingAudio } from './spelling-audio';
 import {
@@ -25,8 +26,6 @@ import {
   isSpellAnswerCorrect,
   isSplitAnswerCorrect,
   isWriteAnswerCorrect,
-  playlistFooterText,
-  playlistTarget,
   spellMinWidthPx,
   stepList,
   writeAllowedLetters,
@@ -121,6 +120,7 @@ export function createSpellingPage(pageOptions: SpellingPageOptions = {}) {
   const displayTranslation = computed(() => (state.wordChosen ? state.currentWord.meaningLine.trim() || '暂无释义' : ''));
   const phoneticShown = computed(() => displayPhonetic(state.currentWord.phonetic));
   const allowedLetters = computed(() => writeAllowedLetters(state.currentWord.text));
+  const playlist = computed<PlaylistRow[]>(() => state.words.map((w) => ({ key: String(w.wordId), word: w.text, detail: w.meaningLine })));
   const footerText = computed(() => playlistFooterText(state.words.length, state.batchLoading, hasMore.value));
 
   function getSpellSlotStyle(slot: number): { minWidth: string } {
@@ -591,12 +591,13 @@ export function createSpellingPage(pageOptions: SpellingPageOptions = {}) {
 
   // ---------- playlist ----------
 
-  async function ensurePlaylistFill(): Promise<void> {
-    while (state.showPlaylist && hasMore.value && state.words.length < playlistTarget(displayTotalCount.value)) {
-      const added = await loader.loadNextBatch();
-      if (!added || scope.disposed) return;
-    }
-  }
+  const { ensurePlaylistFill, loadPlaylistMore } = createPlaylistFill({
+    state,
+    loader,
+    loaded: () => state.words.length,
+    displayTotalCount: () => displayTotalCount.value,
+    isAlive: () => !scope.disposed,
+  });
 
   function openPlaylist(): void {
     if (!state.words.length) return;
@@ -610,10 +611,6 @@ export function createSpellingPage(pageOptions: SpellingPageOptions = {}) {
 
   function closePlaylist(): void {
     state.showPlaylist = false;
-  }
-
-  async function loadPlaylistMore(): Promise<void> {
-    if (state.showPlaylist && hasMore.value && !state.batchLoading) await loader.loadNextBatch();
   }
 
   function selectPlaylistWord(position: unknown): void {
@@ -682,6 +679,7 @@ export function createSpellingPage(pageOptions: SpellingPageOptions = {}) {
     displayTranslation,
     phoneticShown,
     allowedLetters,
+    playlist,
     footerText,
     getSpellSlotStyle,
     getSpellKeyStyle,

@@ -14,7 +14,7 @@ import { createGameAudio } from '../../services/game_audio';
 import { playSfx } from '../../services/sfx';
 import type { RandomFn } from '../../services/spelling_model';
 import { setWordMistake } from '../../services/study_api';
-import { audioKeyOf, formattedTime, timerIconPath } from '../../services/training_game';
+import { audioKeyOf, createGameClock, formattedTime, playingFlagHandlers, timerIconPath } from '../../services/training_game';
 import { createTrainingLoader, splitLetterSegments, type BatchState } from '../../services/training_source';
 import {
   answerRate,
@@ -76,7 +76,6 @@ export function createTranslationPage(pageOptions: TranslationPageOptions = {}) 
     batchState: null as BatchState | null,
   });
 
-  let timer: unknown = null;
   let advanceTimer: unknown = null;
 
   // ---------- derived ----------
@@ -101,20 +100,9 @@ export function createTranslationPage(pageOptions: TranslationPageOptions = {}) 
     return 'disabled';
   }
 
-  // ---------- timer ----------
+  // ---------- timers ----------
 
-  function stopTimer(): void {
-    if (timer !== null) scope.clearInterval(timer);
-    timer = null;
-  }
-
-  function restartTimer(): void {
-    stopTimer();
-    state.seconds = 0;
-    timer = scope.setInterval(() => {
-      state.seconds += 1;
-    }, 1000);
-  }
+  const clock = createGameClock(scope, state);
 
   function cancelAdvance(): void {
     if (advanceTimer !== null) scope.clearTimeout(advanceTimer);
@@ -127,18 +115,7 @@ export function createTranslationPage(pageOptions: TranslationPageOptions = {}) 
     currentWord: () => state.wordList[state.currentIndex] as unknown as Record<string, unknown> | undefined,
     words: () => state.wordList as unknown as Record<string, unknown>[],
     scope,
-    onStart: () => {
-      state.isPlaying = true;
-    },
-    onEnd: () => {
-      state.isPlaying = false;
-    },
-    onStop: () => {
-      state.isPlaying = false;
-    },
-    onPlayFailed: () => {
-      state.isPlaying = false;
-    },
+    ...playingFlagHandlers(state),
   });
 
   /** A tap reads aloud with messages; the question's own read-out is silent. An event counts as a tap. */
@@ -281,7 +258,7 @@ export function createTranslationPage(pageOptions: TranslationPageOptions = {}) 
       stepToNext();
       return;
     }
-    stopTimer();
+    clock.stop();
     state.showReport = true;
   }
 
@@ -292,14 +269,14 @@ export function createTranslationPage(pageOptions: TranslationPageOptions = {}) 
     cancelAdvance();
     state.mode = mode;
     resetQuestionState();
-    restartTimer();
+    clock.restart();
     buildCurrentOptions();
   }
 
   function restartPractice(): void {
     cancelAdvance();
     resetQuestionState();
-    restartTimer();
+    clock.restart();
     buildCurrentOptions();
   }
 
@@ -326,7 +303,7 @@ export function createTranslationPage(pageOptions: TranslationPageOptions = {}) 
     state.mode = state.preferredMode || 'en_to_cn';
     resetQuestionState();
     state.mistakeMarkedWordIds = [];
-    restartTimer();
+    clock.restart();
     buildCurrentOptions();
   }
 
@@ -334,12 +311,12 @@ export function createTranslationPage(pageOptions: TranslationPageOptions = {}) 
     state.statusBarHeight = readStatusBarHeight(20);
     state.preferredMode = isTranslationMode(query.mode) ? query.mode : '';
     audio.initAudioContext();
-    restartTimer();
+    clock.restart();
     return loadWordsFromSelection();
   }
 
   function onUnload(): void {
-    stopTimer();
+    clock.stop();
     cancelAdvance();
     audio.destroyAudioContext();
   }

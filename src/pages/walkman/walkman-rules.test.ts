@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { loadContent } from '../../../server/content/index';
 import { resetAppForTests } from '../../app/test_reset';
 import type { MemoryPlatform } from '../../platform/memory/index';
-import { intervalFromInput, meaningLine, normalizeWalkmanSettings, normalizeWalkmanWord, playlistFooterText, playlistTarget, walkmanCard } from './walkman-rules';
+import { intervalFromInput, meaningLine, normalizeWalkmanSettings, normalizeWalkmanWord, walkmanCard } from './walkman-rules';
 import { createWalkmanPage } from './walkman-state';
 
 describe('settings', () => {
@@ -90,22 +90,5 @@ describe('the word view', () => {
     [{ translation: '', definition: 'a round   fruit' }, 'a round fruit'],
   ])('meaning line of %j', (word, line) => {
     expect(meaningLine(word)).toBe(line);
-  });
-
-  it.each([
-    [0, false, false, ''],
-    [5, true, true, '加载中...'],
-    [5, false, true, '上滑加载更多'],
-    [5, false, false, '没有更多'],
-  ])('footer with %i rows, loading %j, more %j: %j', (rows, loading, more, text) => {
-    expect(playlistFooterText(rows, loading, more)).toBe(text);
-  });
-
-  it.each([
-    [45, 30],
-    [12, 12],
-    [0, 30],
-  ])('playlist target for a count of %i: %i', (count, target) => {
-    expect(playlistTarget(count)).toBe(target);
   });
 });

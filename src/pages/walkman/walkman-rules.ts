@@ -1,10 +1,10 @@
 // The walkman's readers: its device settings, the view of one word record, the card and the playlist.
 
 import { arrayOf, isRecord, parseJsonRecord } from '../../core/guards';
+import type { PlaylistRow } from '../../services/training_playlist';
 import { splitLetterSegments, type LetterSegment } from '../../services/training_source';
 
 export const walkmanSettingsKey = 'walkman_settings';
-export const playlistFillTarget = 30;
 
 export interface WalkmanSettings {
   repeatTimes: number;
@@ -146,28 +146,13 @@ export function walkmanCard(raw: unknown): WalkmanCard {
   };
 }
 
-export interface PlaylistItem {
-  key: string;
-  word: string;
-  phonetic: string;
-}
-
-export function playlistItems(rawWords: readonly unknown[]): PlaylistItem[] {
+/** The drawer's lines: each word with its phonetic. */
+export function playlistItems(rawWords: readonly unknown[]): PlaylistRow[] {
   return rawWords.map((raw, index) => {
     const r = isRecord(raw) ? raw : {};
     const key = textOf(r.wordId) || textOf(r.id) || String(index);
     const w = normalizeWalkmanWord(raw);
-    return { key, word: w.word, phonetic: w.phonetic };
+    return { key, word: w.word, detail: w.phonetic };
   });
 }
 
-export function playlistFooterText(rows: number, batchLoading: boolean, hasMore: boolean): string {
-  if (rows === 0) return '';
-  if (batchLoading) return '加载中...';
-  return hasMore ? '上滑加载更多' : '没有更多';
-}
-
-/** Up to 30 at once; with no selection count the loaded count, so nothing more is drawn. */
-export function playlistTarget(displayTotalCount: number): number {
-  return Math.min(playlistFillTarget, displayTotalCount > 0 ? displayTotalCount : playlistFillTarget);
-}

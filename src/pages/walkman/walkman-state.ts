@@ -8,15 +8,15 @@ import { platform } from '../../platform/index';
 import { createPageScope } from '../../platform/shell/page-kit';
 import { downloadAudioToCache } from '../../services/audio_cache';
 import { createGameAudio, wordAudioKey } from '../../services/game_audio';
+import { createGameSettings } from '../../services/game_settings';
+import { createPlaylistFill, playlistFooterText } from '../../services/training_playlist';
 import { createTrainingLoader, type BatchState, type TrainingWordRecord } from '../../services/training_source';
 import {
   defaultWalkmanSettings,
   draftRepeatAfter,
   intervalFromInput,
   normalizeWalkmanSettings,
-  playlistFooterText,
   playlistItems,
-  playlistTarget,
   walkmanCard,
   walkmanSettingsKey,
   type WalkmanSettings,
@@ -96,25 +96,7 @@ export function createWalkmanPage() {
 
   // ---------- settings ----------
 
-  function loadSettings(): void {
-    let stored: unknown = null;
-    try {
-      stored = platform().storage.get(walkmanSettingsKey);
-    } catch {
-      stored = null;
-    }
-    state.settings = normalizeWalkmanSettings(stored);
-    state.draftSettings = { ...state.settings };
-  }
-
-  function openSettings(): void {
-    state.draftSettings = { ...state.settings };
-    state.showSettings = true;
-  }
-
-  function closeSettings(): void {
-    state.showSettings = false;
-  }
+  const { loadSettings, openSettings, closeSettings, saveSettings } = createGameSettings({ state, key: walkmanSettingsKey, normalize: normalizeWalkmanSettings });
 
   function changeDraftRepeat(delta: number): void {
     state.draftSettings.repeatTimes = draftRepeatAfter(state.draftSettings.repeatTimes, delta);
@@ -126,18 +108,6 @@ export function createWalkmanPage() {
     const value = target.detail?.value ?? target.target?.value ?? event;
     state.draftSettings.intervalSeconds = intervalFromInput(value);
     return state.draftSettings.intervalSeconds;
-  }
-
-  function saveSettings(): void {
-    const next = normalizeWalkmanSettings(state.draftSettings);
-    state.settings = next;
-    state.draftSettings = { ...next };
-    try {
-      platform().storage.set(walkmanSettingsKey, next);
-    } catch {
-      // kept for this visit only
-    }
-    state.showSettings = false;
   }
 
   // ---------- the loop ----------
@@ -261,12 +231,13 @@ export function createWalkmanPage() {
 
   // ---------- playlist ----------
 
-  async function ensurePlaylistFill(): Promise<void> {
-    while (state.showPlaylist && hasMore.value && state.rawWords.length < playlistTarget(displayTotalCount.value)) {
-      const added = await loader.loadNextBatch();
-      if (!added || scope.disposed) return;
-    }
-  }
+  const { ensurePlaylistFill, loadPlaylistMore } = createPlaylistFill({
+    state,
+    loader,
+    loaded: () => state.rawWords.length,
+    displayTotalCount: () => displayTotalCount.value,
+    isAlive: () => !scope.disposed,
+  });
 
   async function togglePlaylist(): Promise<void> {
     if (state.rawWords.length === 0) {
@@ -281,10 +252,6 @@ export function createWalkmanPage() {
 
   function closePlaylist(): void {
     state.showPlaylist = false;
-  }
-
-  async function loadPlaylistMore(): Promise<void> {
-    if (state.showPlaylist && hasMore.value && !state.batchLoading) await loader.loadNextBatch();
   }
 
   /** Caches the next words' sound behind the play, wrapping to the start of the loaded list. */
