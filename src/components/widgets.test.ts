@@ -8,6 +8,7 @@ import { showTopNotice } from '../core/top_notice';
 import type { MemoryPlatform } from '../platform/memory/index';
 import AppBackButton from './AppBackButton.vue';
 import AppUpdateModal from './AppUpdateModal.vue';
+import HistoryTagList from './HistoryTagList.vue';
 import SensitivePermissionNoticeModal from './SensitivePermissionNoticeModal.vue';
 import TopNotice from './TopNotice.vue';
 import { resetAppForTests } from '../app/test_reset';
@@ -37,6 +38,18 @@ describe('widget components', () => {
     expect(w.emitted('back')).toHaveLength(1);
     expect(p.nav.log.map((l) => l.action)).toEqual(['reLaunch']);
     expect(w.find('img').attributes('style')).toContain('width: calc(48 * var(--rpx))');
+  });
+
+  it('HistoryTagList draws its header and one tag per keyword, repeats included, and leaves tap and clear to the page', async () => {
+    const w = mount(HistoryTagList, { props: { title: '历史搜索', tags: ['pen', 'cat', 'pen'] } });
+    expect(w.find('.history__title').text()).toBe('历史搜索');
+    const tags = w.findAll('.history__tag');
+    expect(tags.map((t) => t.text())).toEqual(['pen', 'cat', 'pen']);
+    await tags[1]!.trigger('click');
+    await w.find('.history__delete').trigger('click');
+    expect(w.emitted('select')).toEqual([['cat']]);
+    expect(w.emitted('clear')).toHaveLength(1);
+    expect(p.nav.log.map((l) => l.action)).toEqual(['reLaunch']);
   });
 
   it('AppUpdateModal picks up an open request when mounted and settles it on close', async () => {

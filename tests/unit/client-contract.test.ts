@@ -9,9 +9,9 @@ import { fetchCourseDetail, fetchCourseHome } from '../../src/pages/course/cours
 import { getFollowUnitProgress, saveFollowSentenceProgress } from '../../src/pages/article-follow/article-follow-api';
 import { getLessonOverview } from '../../src/pages/article-learning/article-learning-api';
 import { resetWordbookProgress } from '../../src/pages/index/index-api';
-import { fetchGlobalTranslationDistractors } from '../../src/pages/learning/exercises-api';
-import { postStudyLog } from '../../src/pages/learning/learning-api';
-import { resolvePhonemeVideos } from '../../src/pages/learning/phoneme-video-api';
+import { fetchGlobalTranslationDistractors } from '../../src/pages/learning/exercises/exercises-api';
+import { postStudyLog } from '../../src/pages/learning/session/api';
+import { resolvePhonemeVideos } from '../../src/pages/learning/phonics/phoneme-video-api';
 import { requestPronunciationAssessment, type AssessmentRequest } from '../../src/services/pronunciation_assessment';
 import { fetchStudyTimeline, savePlanSettings } from '../../src/pages/plan/plan-api';
 import { searchWords } from '../../src/pages/search/search-api';

@@ -4,10 +4,10 @@ import { saveLoginSession } from '../../core/session';
 import { resetEvents } from '../../platform/events';
 import { flushMicrotasks, useMemoryPlatform, type MemoryAudioPlayer, type MemoryPlatform, type RecordedRequest } from '../../platform/memory/index';
 import { buildAudioCacheTarget, resetAudioCacheForTests } from '../../services/audio_cache';
-import { exercisesOf } from './learning-exercises-plugin';
-import { learningPhonicsOf } from './learning-phonics-plugin';
+import { exercisesOf } from './exercises/plugin';
+import { learningPhonicsOf } from './phonics/plugin';
 import { learningPlugins } from './learning-plugins';
-import { learningReadingOf } from './learning-recording-plugin';
+import { learningReadingOf } from './recording/plugin';
 import { createLearningPage, type LearningPage } from './learning-state';
 
 let p: MemoryPlatform;

@@ -1,10 +1,10 @@
 // The modules that plug into the learning page (phonics display, audio, exercises, recording).
 
-import { learningAudioOf, learningAudioPlugin } from './learning-audio-plugin';
-import { createExercisesPlugin } from './learning-exercises-plugin';
+import { learningAudioOf, learningAudioPlugin } from './audio/plugin';
+import { createExercisesPlugin } from './exercises/plugin';
 import type { LearningPlugin } from './learning-hooks';
-import { learningPhonicsPlugin } from './learning-phonics-plugin';
-import { learningRecordingPlugin } from './learning-recording-plugin';
+import { learningPhonicsPlugin } from './phonics/plugin';
+import { learningRecordingPlugin } from './recording/plugin';
 
 export const learningPlugins: LearningPlugin[] = [
   learningAudioPlugin,

@@ -3,10 +3,10 @@ import { resetRequestStateForTests } from '../../core/request';
 import { saveLoginSession } from '../../core/session';
 import { on, resetEvents } from '../../platform/events';
 import { flushMicrotasks, useMemoryPlatform, type MemoryPlatform, type RecordedRequest } from '../../platform/memory/index';
-import { fetchSessionWordPage } from './learning-api';
+import { fetchSessionWordPage } from './session/api';
 import { createLearningPage, type LearningPage } from './learning-state';
-import { bodyTopOffsetOf, cardBottomMarginOf, navButtonsBottomOf } from './learning-view';
-import type { LearningSession } from './learning-words';
+import { bodyTopOffsetOf, cardBottomMarginOf, navButtonsBottomOf } from './session/view';
+import type { LearningSession } from './session/words';
 
 let p: MemoryPlatform;
 let notices: unknown[];
@@ -269,7 +269,7 @@ describe('the title and the tabs', () => {
     [3, '**'],
     [4, '**'],
   ])('on step %i the shown tab reads %s', async (step, text) => {
-    const { getWordTabText } = await import('./learning-view');
+    const { getWordTabText } = await import('./session/view');
     const page = await open(session({ listMode: undefined }));
     page.state.currentStep = step;
     expect(getWordTabText(page.state, page.state.wordList[0])).toBe(text);

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { useMemoryPlatform } from '../../../platform/memory';
-import { highlightWordInText } from '../learning-example-markup';
+import { highlightWordInText } from '../recording/example-markup';
 import { parseAssessmentResponse } from '../../../services/pronunciation_assessment';
 import ExampleBox from './ExampleBox.vue';
 import ReadAloudSheet from './ReadAloudSheet.vue';
