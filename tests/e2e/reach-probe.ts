@@ -3,7 +3,7 @@
 // and every point of the 44 px disc centred in that region lands on the control
 // (elementFromPoint), so neither a small drawing nor a neighbour's overlap passes, while a round
 // button or a pill of a finger's size does. While a dimmed layer (a dialog, a sheet) is up, only
-// the controls on it are probed: what lies under the mask takes no tap.
+// the controls on it (or on a sheet beside it) are probed: what lies under the mask takes no tap.
 
 export interface ReachFault {
   control: string;
@@ -63,11 +63,29 @@ export async function probeReach({ exempt, min }: ReachProbeInput): Promise<{ pr
       break;
     }
   }
-  const all = Array.from(layer.querySelectorAll('*')).filter((el) => el.matches(interactive) || listens(el));
+  // a sheet may stand beside its mask rather than inside it: a later sibling the mask does not cover
+  const roots: Element[] = [layer];
+  if (layer !== document.body) {
+    for (let n = layer.nextElementSibling; n; n = n.nextElementSibling) {
+      const r = n.getBoundingClientRect();
+      const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      if (top && n.contains(top)) roots.push(n);
+    }
+  }
+  const all = roots.flatMap((root) => [root, ...Array.from(root.querySelectorAll('*'))]).filter((el) => el !== layer && (el.matches(interactive) || listens(el)));
+  // a pager's pages beside the shown one take no tap until swiped in (each has its own walk);
+  // scrolling one into view would turn the pager, and its screen with it
+  const offPage = (el: Element): boolean => {
+    const page = el.closest('.swiper-page');
+    if (!page) return false;
+    const r = page.getBoundingClientRect();
+    return r.right <= 1 || r.left >= window.innerWidth - 1;
+  };
   // a tap handler on a full-screen mask or a scroller is no control of its own
   const viewport = { w: window.innerWidth, h: window.innerHeight };
   const controls = all.filter((el) => {
     if (!shown(el)) return false;
+    if (offPage(el)) return false;
     if (exempt.some((sel) => el.matches(sel) || el.closest(sel))) return false;
     const r = el.getBoundingClientRect();
     if (r.width >= viewport.w - 1 && r.height >= viewport.h * 0.6) return false;

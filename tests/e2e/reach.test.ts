@@ -22,6 +22,7 @@ const PHONE = { platform: 'android', osName: 'android', runtimePlatform: 'app', 
 const EXEMPT: { selector: string; why: string }[] = [
   { selector: '.login-link', why: 'the policy links inside the agreement line' },
   { selector: '.phonics-grid', why: "the key grid of a word's letters and sounds" },
+  { selector: '.wk-row', why: "the on-screen keyboard's rows of keys, sized to fit ten across like a phone's own" },
 ];
 
 /** Icons that bring their own backing: tiles and illustrations, whose pale ground may melt into the page. */
@@ -67,6 +68,16 @@ const learningSession = {
   words: bookWords.slice(0, 10),
   currentIndex: 0,
 };
+
+/** Book 12's first unit, whole, ticked for the word sheet export. */
+const exportUnit = {
+  [`training_selection:profile:${PROFILE}`]: { wordbookId: 12, functionName: '单词导出', action: 'export', mode: '', pageSize: 0, selectedUnits: [{ id: 1, unitValue: 'Unit 1', virtual: false, count: 9, mode: 'all', selectedWordIds: [] }] },
+};
+
+/** The zoo lesson of book 12, as the lesson screen hands it on. */
+const FOLLOW_UNIT = `pages/article-follow/article-follow?wordbookId=12&unitId=608&unitTitle=${encodeURIComponent('Unit 9 At the zoo')}&title=${encodeURIComponent('三年级上册')}&chapterIndex=0&sentenceIndex=5`;
+/** The zoo lesson's sentences, not the demo's three. */
+const FOLLOW_READY = '.row--active [data-test="current-en"]:has-text("The bear is big and brown.")';
 
 const SCREENS: Screen[] = [
   { name: 'home', route: 'pages/index4/index4', signedIn: true, before: (e) => onBook(e, 12), ready: '.overview-card__title' },
@@ -157,6 +168,33 @@ const SCREENS: Screen[] = [
   { name: 'AI chat', route: 'pages/ai-chat/ai-chat', signedIn: true, stored: { [AI_CONSENT]: '1' }, ready: '.chat-row', then: askTutor },
   { name: 'AI chat disclaimer', route: 'pages/ai-chat/ai-chat', signedIn: true, stored: { [AI_CONSENT]: '1' }, ready: '.chat-row', then: (p) => p.locator('.chat-disclaimer-btn').click().then(() => p.locator('.chat-dialog').waitFor()) },
   { name: 'AI learning', route: 'pages/ai-learning/ai-learning', signedIn: true, stored: { [AI_CONSENT]: '1' }, ready: '.ail-tool' },
+  { name: 'spelling split', route: 'pages/spelling/spelling', signedIn: true, before: (e) => onBook(e, 12), stored: pencilAlone('spelling'), ready: '[data-testid="split-option"]' },
+  { name: 'spelling scramble', route: 'pages/spelling/spelling', signedIn: true, before: (e) => onBook(e, 12), stored: pencilAlone('spelling'), ready: '[data-testid="split-option"]', then: (p) => spellingStep(p, '拼', 'scramble') },
+  { name: 'spelling write', route: 'pages/spelling/spelling', signedIn: true, before: (e) => onBook(e, 12), stored: pencilAlone('spelling'), ready: '[data-testid="split-option"]', then: writeOnKeyboard },
+  { name: 'spelling playlist', route: 'pages/spelling/spelling', signedIn: true, before: (e) => onBook(e, 12), stored: pencilAlone('spelling'), ready: '[data-testid="split-option"]', then: (p) => p.locator('.tool', { hasText: '播放列表' }).click().then(() => p.locator('[data-testid="spelling-playlist"] .row').first().waitFor()) },
+  { name: 'spelling done', route: 'pages/spelling/spelling', signedIn: true, before: (e) => onBook(e, 12), stored: pencilAlone('spelling'), ready: '[data-testid="split-option"]', then: spellPencil },
+  ...['竖排分栏', '四线三格', '艾宾浩斯模板'].map((template): Screen => ({
+    name: `export ${template}`,
+    route: 'pages/export/export',
+    signedIn: true,
+    before: (e) => onBook(e, 12),
+    stored: exportUnit,
+    ready: '[data-testid="export-row"]',
+    then: (p) => p.locator('.tab', { hasText: template }).click(),
+  })),
+  {
+    name: 'export full preview',
+    route: 'pages/export/export',
+    signedIn: true,
+    before: (e) => onBook(e, 12),
+    stored: exportUnit,
+    ready: '[data-testid="export-row"]',
+    then: (p) => p.locator('[data-testid="export-main"]').click().then(() => p.locator('[data-testid="export-share"]').waitFor()),
+  },
+  { name: 'follow-reading', route: FOLLOW_UNIT, signedIn: true, ready: FOLLOW_READY },
+  { name: 'follow-reading demo', route: 'pages/article-follow/article-follow', signedIn: true, ready: '.follow:has([data-test="title"]:has-text("七年级上册")) .row--active' },
+  { name: 'follow-reading settings', route: FOLLOW_UNIT, signedIn: true, ready: FOLLOW_READY, then: (p) => p.locator('[data-test="settings"]').click().then(() => p.locator('[data-test="settings-sheet"]').waitFor()) },
+  { name: 'follow-reading scores', route: FOLLOW_UNIT, signedIn: true, before: (e) => e.settings({ assessmentVariant: 'standard', assessmentScore: 82 }), ready: FOLLOW_READY, then: followAndScore },
   // the simulated phone is what asks for updates; the signed-out start cleared it
   { name: 'update dialog', route: 'pages/index4/index4', before: (e) => e.settings({ appUpdate: 'optional' }), stored: { __tavimo_simulate: PHONE }, ready: '.overview-card__title', then: startUpdate },
 ];
@@ -166,6 +204,50 @@ const SCREENS: Screen[] = [
 function picked(action: string): Record<string, unknown> {
   const selectedUnits = [{ id: 1, unitValue: 1, virtual: false, count: 9, mode: 'partial', selectedWordIds: [1201, 1202, 1203] }];
   return { [`training_selection:profile:${PROFILE}`]: { wordbookId: 12, functionName: '', action, mode: '', pageSize: 10, selectedUnits } };
+}
+
+/** Pencil of book 12's first unit, ticked alone in the training hub for `action`. */
+function pencilAlone(action: string): Record<string, unknown> {
+  const selectedUnits = [{ id: 1, unitValue: 1, virtual: false, count: 9, mode: 'partial', selectedWordIds: [1202] }];
+  return { [`training_selection:profile:${PROFILE}`]: { wordbookId: 12, functionName: '', action, mode: '', pageSize: 10, selectedUnits } };
+}
+
+/** The step's page slid into view. */
+async function spellingStep(page: Page, label: string, pane: string): Promise<void> {
+  await page.locator('.steps__dot', { hasText: label }).click();
+  await page.waitForFunction((name) => Math.abs(document.querySelector(`[data-pane="${name}"]`)?.getBoundingClientRect().x ?? 999) < 2, pane);
+}
+
+/** "写" with the on-screen keyboard up and a few letters typed, so the clear button shows. */
+async function writeOnKeyboard(page: Page): Promise<void> {
+  await spellingStep(page, '写', 'write');
+  await page.locator('.wk-root .wk-title').waitFor();
+  for (const ch of 'pen') await page.locator(`.wk-root [data-key="${ch}"]`).click();
+  await page.locator('[data-testid="write-value"]').waitFor();
+}
+
+/** Pencil through its three steps to the end dialog. */
+async function spellPencil(page: Page): Promise<void> {
+  for (const part of ['pen', 'cil']) await page.locator(`[data-testid="split-option"][data-text="${part}"]`).click();
+  await page.locator('.steps__dot.is-active', { hasText: '拼' }).waitFor({ timeout: 15_000 });
+  await page.waitForFunction(() => Math.abs(document.querySelector('[data-pane="scramble"]')?.getBoundingClientRect().x ?? 999) < 2);
+  for (const letter of 'pencil') await page.locator(`[data-testid="spell-key"][data-text="${letter}"]:not(.is-used)`).first().click();
+  await page.locator('.steps__dot.is-active', { hasText: '写' }).waitFor({ timeout: 15_000 });
+  await page.locator('.wk-root .wk-title').waitFor();
+  for (const ch of 'pencil') await page.locator(`.wk-root [data-key="${ch}"]`).click();
+  await page.locator('.wk-root [data-key="done"]').click();
+  await page.locator('.modal-title', { hasText: '完成' }).waitFor({ timeout: 15_000 });
+}
+
+/** A recording of the current sentence, scored by the stand-in. */
+async function followAndScore(page: Page): Promise<void> {
+  const current = page.locator('.row--active');
+  await current.locator('[data-test="record"]').click();
+  await current.locator('[data-test="record-text"]', { hasText: '结束跟读' }).waitFor();
+  // the fake microphone needs a moment of sound to make a recording worth scoring
+  await page.waitForTimeout(1500);
+  await current.locator('[data-test="record"]').click();
+  await current.locator('[data-test="scores"]').waitFor({ timeout: 15_000 });
 }
 
 async function openUnitSheet(page: Page): Promise<void> {
