@@ -102,6 +102,8 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
       await target.goto(`${server.url}/${route ? '#/' + route.replace(/^\/+/, '') : ''}`);
       // the start screen's stored picture is an app shell too, but nothing answers on it yet
       await target.waitForSelector('.app-shell[data-top-route]:not([data-start-screen])');
+      // the test build's hooks, which signIn and the tests call, are in before the mount
+      await target.waitForFunction(() => !!(globalThis as { __tavimo?: unknown }).__tavimo);
       return target;
     },
     requests: (prefix = '/api/') => server.state.log.filter((r) => r.path.startsWith(prefix)),
