@@ -121,7 +121,8 @@ describe('training in Chromium', () => {
     await e.open('pages/unit-training/unit-training');
     await e.page.reload();
     const units = e.page.locator('.unit-training .unit');
-    expect(await units.count()).toBe(8);
+    // the reload's screen draws its units after the shell
+    await expect.poll(() => units.count()).toBe(8);
     await units.filter({ hasText: 'We love animals' }).click();
     await toast('请先完成前面的单元').waitFor();
     await units.filter({ hasText: 'Colours' }).click();
