@@ -2,8 +2,8 @@
 // slowdown on loopback, signed in with the textbook in storage:
 // - the app's own first render: the frame after the mounted home tab marks `home-rendered`;
 // - JavaScript (gzip bytes) asked for before that frame;
-// - the stored first screen visible by whatever road (the start screen's picture counts): the
-//   frame after the title is in the page;
+// - the stored first screen visible by whatever road: the frame after the title is in the page's
+//   text, or after the start screen's picture (an image) has loaded;
 // - in runs of their own, when the home tab first answers a tap on its search bar (taps every
 //   20 ms from the moment the title is visible).
 // Timed inside the page (observers, then the next animation frame); the driver does not poll
@@ -98,7 +98,19 @@ async function newPage(browser: Browser, storage: Record<string, string>) {
           console.debug(`bench:${name}`);
         });
       const observer = new MutationObserver(() => {
-        if (document.querySelector('[data-start-screen]')) bench.pictured = 1;
+        // the start screen's picture shows the title as pixels: visible in the frame after its
+        // image has loaded
+        const picture = document.querySelector<HTMLImageElement>('[data-start-screen] img');
+        if (picture && !bench.pictured) {
+          bench.pictured = 1;
+          const shown = () => {
+            if (bench.visible >= 0) return;
+            bench.visible = 0;
+            frame('visible');
+          };
+          if (picture.complete && picture.naturalWidth > 0) shown();
+          else picture.addEventListener('load', shown, { once: true });
+        }
         if (bench.visible < 0 && document.body?.textContent?.includes(text)) {
           bench.visible = 0;
           frame('visible');

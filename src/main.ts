@@ -1,17 +1,14 @@
+import './platform/shell/shell.css';
 import './components/styles/reach.css';
-import { startAppObject } from './app/index';
-import { ENTRY_ROUTE, SHELL_MANIFEST } from './core/routes';
-// the entry screen comes with the main script, so the first render draws it
-import EntryScreen from './pages/index4/index4.vue';
-import { bootBrowserApp } from './platform/shell/boot';
+import { drawHomeFirstFrame } from './pages/index4/first-frame';
+import { installStartPlatform, nextFrame, releaseStartScreen } from './platform/browser/start';
 
-void bootBrowserApp('#app', {
-  manifest: SHELL_MANIFEST,
-  screens: { [ENTRY_ROUTE]: EntryScreen },
-  screenTable: () => import('./app/screens').then((m) => m.screenLoader),
-  beforeStart: async (_platform, app) => {
-    startAppObject(app);
-    // the hooks stay out of production bundles
-    if (__TEST_BUILD__) (await import('./app/test_hooks')).installTestHooks();
-  },
-});
+// The main script draws the stored home tab and nothing else; the app loads after that frame,
+// so the first paint waits for no more code than it needs.
+const start = installStartPlatform();
+const firstFrame = drawHomeFirstFrame('#app', { route: start.route, windowWidth: start.system.getInfo().windowWidth });
+const startApp = () => import('./app/start').then((m) => m.startApp('#app', start.build, firstFrame));
+if (firstFrame) {
+  releaseStartScreen();
+  void nextFrame().then(startApp);
+} else void startApp().then(releaseStartScreen);

@@ -1,5 +1,5 @@
 // Every screen but the entry screen, one chunk each. The entry screen comes with the main script
-// (see main.ts); leaving it out here keeps it from being both a static and a lazy import.
+// (see start.ts); leaving it out here keeps it from being both a static and a lazy import.
 
 import type { ScreenLoader } from '../platform/shell/pages';
 

@@ -6,11 +6,10 @@ import { loadApiClient } from './api_loader';
 import { applyProfilesResponse } from './profile_store';
 import { getRefreshToken } from './session';
 import { isHarmonyOs } from './platform_name';
+import { STARTUP_CONSENT_AGREED, STARTUP_CONSENT_KEY, hasPrivacyConsent, isStartupConsentGiven, storeStartupConsent } from './startup_consent';
 
-export { isHarmonyOs };
+export { isHarmonyOs, STARTUP_CONSENT_AGREED, STARTUP_CONSENT_KEY, hasPrivacyConsent, isStartupConsentGiven, storeStartupConsent };
 
-export const STARTUP_CONSENT_KEY = 'startup_privacy_consent_v1';
-export const STARTUP_CONSENT_AGREED = 'agreed';
 export const SESSION_CHECK_INTERVAL_MS = 300000;
 
 /** When the last session check started (ms); 0 = never in this run. */
@@ -29,28 +28,6 @@ export function firstFramePainted(): Promise<void> {
     return platform().ui.firstFramePainted();
   } catch {
     return Promise.resolve();
-  }
-}
-
-export function hasPrivacyConsent(): boolean {
-  if (!isHarmonyOs()) return true;
-  try {
-    return platform().storage.get(STARTUP_CONSENT_KEY) === STARTUP_CONSENT_AGREED;
-  } catch {
-    return false;
-  }
-}
-
-export function isStartupConsentGiven(): boolean {
-  return !isHarmonyOs() || hasPrivacyConsent();
-}
-
-/** Stores the consent; false when storage refused it (the card then returns at the next launch). */
-export function storeStartupConsent(): boolean {
-  try {
-    return platform().storage.set(STARTUP_CONSENT_KEY, STARTUP_CONSENT_AGREED) !== false;
-  } catch {
-    return false;
   }
 }
 

@@ -2,6 +2,7 @@
 
 import { platform } from '../platform/index';
 import type { ShellManifest } from '../platform/types';
+import { TAB_BAR, TAB_BAR_HEIGHT_PX, type TabBarItem } from './tab_bar';
 
 export const APP_DISPLAY_NAME = 'Brelvo英语';
 /** The app code sent with config, notices, update check and login calls unless storage overrides it. */
@@ -73,21 +74,7 @@ export type RoutePath = (typeof ROUTES)[number]['route'];
 
 export const ENTRY_ROUTE: RoutePath = ROUTES[0].route;
 
-export interface TabBarItem {
-  route: string;
-  text: string;
-  iconPath: string;
-  selectedIconPath: string;
-}
-
-export const TAB_BAR: readonly TabBarItem[] = [
-  { route: 'pages/index4/index4', text: '单词书', iconPath: '/static/tab-book.png', selectedIconPath: '/static/tab-book-active.png' },
-  { route: 'pages/plan/plan', text: '计划', iconPath: '/static/tab-plan.png', selectedIconPath: '/static/tab-plan-active.png' },
-  { route: 'pages/course/course', text: '课程', iconPath: '/static/tab-course.png', selectedIconPath: '/static/tab-course-active.png' },
-  { route: 'pages/mine/mine', text: '我的', iconPath: '/static/tab-mine.png', selectedIconPath: '/static/tab-mine-active.png' },
-];
-
-export const TAB_BAR_HEIGHT_PX = 50;
+export { TAB_BAR, TAB_BAR_HEIGHT_PX, type TabBarItem };
 
 export const NETWORK_TIMEOUT_MS = 60000;
 

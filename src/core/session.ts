@@ -6,13 +6,14 @@ import { platform } from '../platform/index';
 import { emitAppEvent } from './events';
 import { firstString, isObjectLike } from './guards';
 import { pagePath } from './routes';
-import { readText, saveSignSession } from './sign_session';
+import { saveSignSession } from './sign_session';
+import { AUTH_TOKEN_KEY, CURRENT_USER_KEY, getAccessToken, readText } from './stored_login';
 import { toast } from './feedback';
 import { forgetRotation } from './session_rotation';
 
-export const AUTH_TOKEN_KEY = 'auth_token';
+export { AUTH_TOKEN_KEY, CURRENT_USER_KEY, getAccessToken };
+
 export const REFRESH_TOKEN_KEY = 'refresh_token';
-export const CURRENT_USER_KEY = 'current_user';
 export const IS_LOGIN_KEY = 'is_login';
 export const DEVICE_ID_KEY = 'device_id';
 export const LOGOUT_SIGNAL_KEY = 'auth_sync_logout_signal';
@@ -114,10 +115,6 @@ function writeText(key: string, value: string): void {
 }
 
 // ---------- tokens and device id ----------
-
-export function getAccessToken(): string {
-  return readText(AUTH_TOKEN_KEY);
-}
 
 export function getRefreshToken(): string {
   return readText(REFRESH_TOKEN_KEY);

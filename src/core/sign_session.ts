@@ -1,6 +1,9 @@
 // The signing session in storage: read and written at sign-in and start-up, without the hashing code.
 
 import { platform } from '../platform/index';
+import { readText } from './stored_login';
+
+export { readText };
 
 export const SIGN_SESSION_ID_KEY = 'sign_session_id';
 export const SIGN_SECRET_KEY = 'sign_secret';
@@ -15,16 +18,6 @@ export interface SignSession {
   signSessionId: string;
   signSecret: string;
   expiresAt: number;
-}
-
-/** A stored text, or '' when missing, not text or unreadable. */
-export function readText(key: string): string {
-  try {
-    const v = platform().storage.get(key);
-    return typeof v === 'string' ? v : '';
-  } catch {
-    return '';
-  }
 }
 
 function pickText(payload: Record<string, unknown>, ...names: string[]): string {

@@ -71,6 +71,15 @@ export interface E2EOptions {
   storage?: Record<string, unknown>;
 }
 
+/**
+ * Waits until the app answers: the shell is mounted (neither the stored picture nor the first
+ * frame drawn before the app loads carries a route) and the test build's hooks are in.
+ */
+async function appReady(target: Page): Promise<void> {
+  await target.waitForSelector('.app-shell[data-top-route]:not([data-start-screen])');
+  await target.waitForFunction(() => !!(globalThis as { __tavimo?: unknown }).__tavimo);
+}
+
 export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
   if (!existsSync(resolve(DIST, 'index.html'))) throw new Error('dist-test missing: run `npm run build:test` first');
   const server = await startStandIn({ staticDir: DIST });
@@ -100,10 +109,7 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
     url: server.url,
     async open(route = '', target = page) {
       await target.goto(`${server.url}/${route ? '#/' + route.replace(/^\/+/, '') : ''}`);
-      // the start screen's stored picture is an app shell too, but nothing answers on it yet
-      await target.waitForSelector('.app-shell[data-top-route]:not([data-start-screen])');
-      // the test build's hooks, which signIn and the tests call, are in before the mount
-      await target.waitForFunction(() => !!(globalThis as { __tavimo?: unknown }).__tavimo);
+      await appReady(target);
       return target;
     },
     requests: (prefix = '/api/') => server.state.log.filter((r) => r.path.startsWith(prefix)),
@@ -127,6 +133,7 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
       return body.data;
     },
     async signIn({ page: target = page, extra = {} } = {}) {
+      await target.waitForFunction(() => !!(globalThis as { __tavimo?: unknown }).__tavimo);
       // the device id the app made for itself, so the signing session is bound to it
       const deviceId = await target.evaluate(() => {
         const t = (globalThis as { __tavimo?: { getDeviceId?: () => string } }).__tavimo;
@@ -153,6 +160,7 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
         if (device) localStorage.setItem('device_id', device);
       });
       await page.reload();
+      await appReady(page);
     },
     async close() {
       await browser.close().catch(() => {});

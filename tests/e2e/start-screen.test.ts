@@ -1,5 +1,5 @@
 // A returning user's start in Chromium: the home tab's picture from the last visit, then the app's
-// own first frame drawn from storage with nothing asked of the backend before it.
+// own first frame drawn from storage under it with nothing asked of the backend before it.
 
 import { describe, expect, it } from 'vitest';
 import { useE2E } from './harness';
@@ -8,21 +8,30 @@ const DEVICE = 'tq-1700000000000-0a0b0c0d0e0f1012';
 const e = useE2E({ storage: { device_id: DEVICE } });
 
 interface StartRecord {
-  picture: { title: string; stats: string[]; tabs: number } | null;
-  firstFrame: { at: number; picture: boolean; title: string; stats: string[]; tabs: number; header: boolean; features: number } | null;
+  picture: { image: boolean; appDrawn: boolean } | null;
+  firstFrame: { at: number; title: string; titleElements: number; stats: string[]; tabs: number; header: boolean; features: number } | null;
+  /** The app's tab icons and feature cards as the picture went. */
+  pictureGone: { icons: boolean[]; features: number } | null;
 }
 
 /** Watches the start from inside the page: the picture as it appears, and the app's first frame. */
 function watchStart(): void {
-  const rec: StartRecord = { picture: null, firstFrame: null };
+  const rec: StartRecord = { picture: null, firstFrame: null, pictureGone: null };
   (window as unknown as { __start: StartRecord }).__start = rec;
   const read = () => ({
-    title: document.querySelector('.overview-card__title')?.textContent ?? '',
-    stats: Array.from(document.querySelectorAll('.study-stats__value')).map((n) => n.textContent ?? ''),
-    tabs: document.querySelectorAll('.tab-bar .tab-item').length,
+    title: document.querySelector('#app .overview-card__title')?.textContent ?? '',
+    titleElements: document.querySelector('#app .overview-card__title')?.children.length ?? -1,
+    stats: Array.from(document.querySelectorAll('#app .study-stats__value')).map((n) => n.textContent ?? ''),
+    tabs: document.querySelectorAll('#app .tab-bar .tab-item').length,
   });
   const observer = new MutationObserver(() => {
-    if (!rec.picture && document.querySelector('[data-start-screen]')) rec.picture = read();
+    const cover = document.querySelector('[data-start-screen]');
+    if (!rec.picture && cover) rec.picture = { image: /^data:image\/(webp|png);base64,/.test(cover.querySelector('img')?.getAttribute('src') ?? ''), appDrawn: document.querySelector('#app .app-shell') !== null };
+    if (rec.picture && !cover && !rec.pictureGone)
+      rec.pictureGone = {
+        icons: Array.from(document.querySelectorAll<HTMLImageElement>('#app .tab-bar .tab-icon')).map((i) => i.complete && i.naturalWidth > 0),
+        features: document.querySelectorAll('#app .feature-grid__card').length,
+      };
   });
   observer.observe(document, { childList: true, subtree: true });
   const mark = performance.mark.bind(performance);
@@ -31,9 +40,8 @@ function watchStart(): void {
       requestAnimationFrame(() => {
         rec.firstFrame = {
           at: performance.now(),
-          picture: Boolean(document.querySelector('[data-start-screen]')),
-          header: Boolean(document.querySelector('.home-header .search-bar')),
-          features: document.querySelectorAll('.feature-grid__card').length,
+          header: Boolean(document.querySelector('#app .home-header .search-bar')),
+          features: document.querySelectorAll('#app .feature-grid__card').length,
           ...read(),
         };
       });
@@ -42,28 +50,34 @@ function watchStart(): void {
 }
 
 describe('a stored start in Chromium', () => {
-  it('shows the picture, then draws the stored title and counts before any request to the backend, with no missing file', async () => {
+  it('shows the picture, then draws the stored title and counts under it before any request to the backend, with no missing file', async () => {
     await e.open();
-    await e.signIn();
+    const login = await e.signIn();
     await e.open('pages/index4/index4');
     await e.page.reload();
     // the server's counts in, the home tab keeps its picture
     await expect.poll(() => e.page.locator('.study-stats__item[data-key="total"] .study-stats__value').textContent()).toBe('28');
-    await expect.poll(() => e.page.evaluate(() => JSON.parse(localStorage.getItem('start_screen') ?? 'null')?.html ?? ''), { timeout: 8000 }).toContain('28');
+    await expect.poll(() => e.page.evaluate(() => localStorage.getItem('start_screen') !== null), { timeout: 8000 }).toBe(true);
+    // a picture and where it fits, nothing else: no token, signing value or address
+    const kept = (await e.page.evaluate(() => localStorage.getItem('start_screen')))!;
+    const rec = JSON.parse(kept) as Record<string, unknown>;
+    expect(Object.keys(rec).sort()).toEqual(['build', 'height', 'image', 'width']);
+    expect(rec.image).toMatch(/^data:image\/(webp|png);base64,[A-Za-z0-9+/]+={0,2}$/);
+    for (const secret of [login.accessToken, login.refreshToken, login.signSecret, login.signSessionId]) expect(kept).not.toContain(secret);
 
     const missing: string[] = [];
     e.page.on('response', (r) => {
-      // the page icon ships with another change; until then the browser's own ask for it 404s
-      if (r.status() === 404 && new URL(r.url()).pathname !== '/favicon.ico') missing.push(r.url());
+      if (r.status() === 404) missing.push(r.url());
     });
     await e.page.addInitScript(watchStart);
     await e.page.reload();
     await e.page.waitForFunction(() => (window as unknown as { __start: StartRecord }).__start.firstFrame !== null);
     const start = await e.page.evaluate(() => (window as unknown as { __start: StartRecord }).__start);
 
-    expect(start.picture).toEqual({ title: '三年级上册', stats: ['28', '0', '0'], tabs: 4 });
-    // the app's own first frame is complete, drawn from storage, and has replaced the picture
-    expect(start.firstFrame).toMatchObject({ picture: false, title: '三年级上册', stats: ['28', '0', '0'], tabs: 4, header: true, features: 3 });
+    // the picture is up before the app has drawn anything
+    expect(start.picture).toEqual({ image: true, appDrawn: false });
+    // the app's own first frame is complete and drawn from storage
+    expect(start.firstFrame).toMatchObject({ title: '三年级上册', titleElements: 0, stats: ['28', '0', '0'], tabs: 4, header: true, features: 3 });
     const firstFrameAt = start.firstFrame!.at;
     const early = await e.page.evaluate(
       (before) =>
@@ -75,15 +89,33 @@ describe('a stored start in Chromium', () => {
     );
     expect(early).toEqual([]);
 
-    // what loads after the first frame stays once the app has drawn over the picture
+    // the picture goes only once what it showed is drawn under it, pictures and all
+    await e.page.waitForFunction(() => (window as unknown as { __start: StartRecord }).__start.pictureGone !== null);
+    const gone = await e.page.evaluate(() => (window as unknown as { __start: StartRecord }).__start.pictureGone);
+    expect(gone).toEqual({ icons: [true, true, true, true], features: 3 });
     await e.page.waitForLoadState('networkidle');
-    const shown = await e.page.evaluate(() => ({
-      icons: Array.from(document.querySelectorAll<HTMLImageElement>('.tab-bar .tab-icon')).map((i) => i.complete && i.naturalWidth > 0),
-      features: document.querySelectorAll('.feature-grid__card').length,
-      picture: document.querySelectorAll('[data-start-screen]').length,
-    }));
-    expect(shown).toEqual({ icons: [true, true, true, true], features: 3, picture: 0 });
     expect(missing).toEqual([]);
+  });
+
+  it('draws a stored title that holds markup as its text', async () => {
+    const title = '<img src=x onerror="window.hit=1"><b>三年级</b>';
+    await e.open();
+    await e.signIn();
+    // stored before the app's scripts of the next start run (the running app would refresh it)
+    await e.page.addInitScript((book) => {
+      if (sessionStorage.getItem('__markup_title')) return;
+      sessionStorage.setItem('__markup_title', '1');
+      // no learner chosen, so the book is read from its plain key
+      localStorage.removeItem('current_profile_id');
+      localStorage.removeItem('current_profile');
+      localStorage.setItem('current_wordbook_home', JSON.stringify(book));
+    }, { id: 1, title, progress: { learnedWords: 3, totalWords: 10 } });
+    await e.page.addInitScript(watchStart);
+    await e.page.reload();
+    await e.page.waitForFunction(() => (window as unknown as { __start: StartRecord }).__start.firstFrame !== null);
+    const start = await e.page.evaluate(() => (window as unknown as { __start: StartRecord }).__start.firstFrame);
+    expect(start).toMatchObject({ title, titleElements: 0, stats: ['10', '0', '3'] });
+    expect(await e.page.evaluate(() => (window as unknown as { hit?: number }).hit)).toBeUndefined();
   });
 
   it('shows no picture at a start on another route, nor after a logout', async () => {

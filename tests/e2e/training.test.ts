@@ -50,7 +50,8 @@ describe('training in Chromium', () => {
     await toast('已选 11 个单词').waitFor();
     await expect.poll(topRoute).toBe('pages/walkman/walkman');
     await expect.poll(title).toBe('随身听(1/11)');
-    expect(await e.page.locator('.word-card__word').textContent()).toBe('pen');
+    // the card's word can follow the title by a render under load
+    await expect.poll(() => e.page.locator('.word-card__word').textContent()).toBe('pen');
 
     await e.page.locator('.control--main').click();
     // desk (1208) has no key of its own: the walkman asks for one when its turn comes

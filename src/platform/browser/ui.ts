@@ -189,11 +189,12 @@ export function createUiPrimitives(fs: AppFileStore): UiPrimitives {
 
     keepStartScreen() {
       if (typeof document === 'undefined') return;
-      // taken at once when the code is in (a page leaving takes it before the next one is drawn);
-      // a drop meanwhile wins over a keep still waiting for the code
+      // copied at once when the code is in (a page leaving is taken before the next one is drawn)
+      // and drawn after; a drop meanwhile wins over a keep still waiting for the code or the drawing
       const generation = startScreenGeneration;
+      const wanted = () => generation === startScreenGeneration;
       const keep = (m: typeof import('./start-screen')) => {
-        if (generation === startScreenGeneration) m.keepStartScreen(document, localStorage);
+        if (wanted()) void m.keepStartScreen(document, localStorage, wanted);
       };
       if (startScreenCode) keep(startScreenCode);
       else void import('./start-screen').then((m) => keep((startScreenCode = m))).catch(() => {});
@@ -201,6 +202,7 @@ export function createUiPrimitives(fs: AppFileStore): UiPrimitives {
 
     dropStartScreen() {
       startScreenGeneration++;
+      startScreenCode?.forgetDrawnStartScreen();
       try {
         localStorage.removeItem(START_SCREEN_KEY);
       } catch {

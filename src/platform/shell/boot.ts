@@ -2,31 +2,14 @@
 
 import { createApp, h, nextTick, type Component } from 'vue';
 import { createBrowserPlatformParts, firstScreenRendered, registerFsServiceWorker } from '../browser';
+import { createBuildInfo } from '../browser/start';
 import { installPlatform } from '../index';
 import type { BuildInfo, Platform, ShellManifest } from '../types';
 import AppShell from './AppShell.vue';
 import { BrowserNavigator } from './navigator';
 import { registerBundledScreens, registerScreenTable, type ScreenTable } from './pages';
 
-/**
- * Build-time settings, with a runtime file able to point the app at another backend. The file
- * is read beside the start-up, never before it: `settingsRead` tells readers when it is in.
- */
-function readBuildInfo(): BuildInfo {
-  const dev = Boolean(import.meta.env.DEV) || import.meta.env.MODE === 'development';
-  const settings: Record<string, string> = {};
-  // import.meta.env is named only in this branch, so a production bundle carries no developer value
-  if (dev || __TEST_BUILD__) {
-    for (const [k, v] of Object.entries(import.meta.env)) if (k.startsWith('TAVIMO_DEV_') && typeof v === 'string') settings[k.slice('TAVIMO_DEV_'.length)] = v;
-  }
-  const builtBase = String(import.meta.env.TAVIMO_API_BASE_URL ?? '').replace(/\/+$/, '');
-  const build: BuildInfo = { dev, test: __TEST_BUILD__, versionName: __APP_VERSION_NAME__, versionCode: __APP_VERSION_CODE__, apiBaseUrl: builtBase || window.location.origin, settings };
-  build.settingsRead = readRuntimeApiBaseUrl().then((fromFile) => {
-    if (fromFile) build.apiBaseUrl = fromFile;
-  });
-  return build;
-}
-
+/** A runtime settings file may point the app at another backend; requests wait for its read. */
 async function readRuntimeApiBaseUrl(): Promise<string> {
   try {
     const res = await fetch(new URL('app-settings.json', window.location.href), { cache: 'no-store' });
@@ -48,12 +31,19 @@ export interface BootOptions {
   screenTable?: () => Promise<ScreenTable>;
   /** Mounted inside the shell, above the pages: the app's global widgets. */
   root?: Component;
+  /** The build's settings, when the start has made them already. */
+  build?: BuildInfo;
+  /** Runs right before the shell mounts, in the same task: what stands in the mount point goes. */
+  beforeMount?: () => void;
   /** Runs after the platform exists and before the first page opens. */
   beforeStart?: (platform: Platform, app: ReturnType<typeof createApp>) => void | Promise<void>;
 }
 
 export async function bootBrowserApp(selector: string, options: BootOptions): Promise<BrowserNavigator> {
-  const build = readBuildInfo();
+  const build = options.build ?? createBuildInfo();
+  build.settingsRead ??= readRuntimeApiBaseUrl().then((fromFile) => {
+    if (fromFile) build.apiBaseUrl = fromFile;
+  });
   const navigator = new BrowserNavigator(options.manifest);
   const platform = installPlatform({ ...createBrowserPlatformParts(build), nav: navigator });
   if (options.screens) registerBundledScreens(options.screens);
@@ -67,6 +57,7 @@ export async function bootBrowserApp(selector: string, options: BootOptions): Pr
   // the stack holds its first page before the mount, so the mount draws the shell and that page
   // in one pass instead of drawing an empty shell and then the page
   navigator.start();
+  options.beforeMount?.();
   app.mount(selector);
   void nextTick().then(firstScreenRendered);
   return navigator;
