@@ -266,8 +266,10 @@ describe('course tab in Chromium', () => {
     const gap = await e.page.locator('[data-test="cv-tab"]', { hasText: '期末总复习' }).evaluate((t) => t.parentElement!.parentElement!.getBoundingClientRect().right - t.getBoundingClientRect().right);
     expect(Math.round(gap)).toBe(16);
     // scrolled by a finger first, a middle tab still comes to rest centred
-    await strip.evaluate((s) => s.scrollTo({ left: 60 }));
-    await expect.poll(() => strip.evaluate((s) => s.scrollLeft)).toBe(60);
+    // halfway, whatever the machine's fonts make the strip's width
+    const scrolled = Math.floor(room / 2);
+    await strip.evaluate((s, left) => s.scrollTo({ left }), scrolled);
+    await expect.poll(() => strip.evaluate((s) => s.scrollLeft)).toBe(scrolled);
     const middle = e.page.locator('[data-test="cv-tab"]', { hasText: '第四季' });
     await middle.dispatchEvent('click');
     const offCentre = () => middle.evaluate((t) => {
