@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { MemoryPlatform } from '../../platform/memory/index';
 import { resetAppForTests, signInForTests } from '../../app/test_reset';
 import { homeFirstView } from './first-frame';
-import { activeBookIdOf, buildCarouselBooks, buildStats, createHomePage } from './home-state';
+import { createHomePage, homeDrawn } from './home-state';
 
 let p: MemoryPlatform;
 
@@ -14,14 +14,7 @@ beforeEach(() => {
 function pageFirstRender() {
   const page = createHomePage();
   page.onLoad();
-  return {
-    user: page.state.user,
-    statusBarHeight: page.state.statusBarHeight,
-    books: buildCarouselBooks(page.book.currentBook),
-    activeBookId: activeBookIdOf(page.book.currentBook),
-    progress: page.book.counts.percent,
-    stats: buildStats(page.book.counts),
-  };
+  return homeDrawn(page.state.user, page.state.statusBarHeight, page.book.currentBook, page.book.counts);
 }
 
 const BOOK = { id: 7, title: '三年级上册', publisherName: '出版社', coverImageUrl: '/c/7.png', progress: { learnedWords: 6, totalWords: 24, masteredWords: 2 } };

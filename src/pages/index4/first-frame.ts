@@ -5,7 +5,7 @@ import { createApp, h } from 'vue';
 import { readStatusBarHeight } from '../../core/layout_metrics';
 import { isStartupConsentGiven } from '../../core/startup_consent';
 import { pxPerUnit } from '../../platform/shell/layout';
-import { activeBookIdOf, buildCarouselBooks, buildStats, HOME_ROUTE_PATH, normalizeHomeBook, signedOutBadge, storedBadge, storedHomeRecord, type HomeFirstView } from './home-view';
+import { HOME_ROUTE_PATH, homeDrawn, normalizeHomeBook, signedOutBadge, storedBadge, storedHomeRecord, type HomeFirstView } from './home-view';
 import { computeBookCounts, emptyCounts } from '../../services/stored_wordbook';
 import HomeFirstFrame from './HomeFirstFrame.vue';
 
@@ -19,15 +19,7 @@ export function homeFirstView(windowWidth: number): HomeFirstView {
   const record = storedHomeRecord();
   const book = record ? normalizeHomeBook(record) : null;
   const counts = record && book ? computeBookCounts(record, 'home') : emptyCounts();
-  return {
-    user: storedBadge().badge ?? signedOutBadge(),
-    statusBarHeight: readStatusBarHeight(20),
-    books: buildCarouselBooks(book),
-    activeBookId: activeBookIdOf(book),
-    progress: counts.percent,
-    stats: buildStats(counts),
-    rpx: pxPerUnit(windowWidth),
-  };
+  return { ...homeDrawn(storedBadge().badge ?? signedOutBadge(), readStatusBarHeight(20), book, counts), rpx: pxPerUnit(windowWidth) };
 }
 
 /**

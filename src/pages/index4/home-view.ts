@@ -212,14 +212,22 @@ export function storedBadge(): { badge: UserBadgeView | null; signedIn: boolean 
   return { badge: stored && typeof stored === 'object' ? badgeFromUser(stored as UserRecord) : null, signedIn: true };
 }
 
-/** Everything a start's first frame draws. */
-export interface HomeFirstView {
+/** What the home tab draws: the page's state gives it, and a start's first frame storage alone. */
+export interface HomeDrawn {
   user: UserBadgeView;
   statusBarHeight: number;
   books: CarouselEntry[];
   activeBookId: string | number;
   progress: number;
   stats: StatItem[];
+}
+
+export function homeDrawn(user: UserBadgeView, statusBarHeight: number, book: HomeBook | null, counts: BookCounts): HomeDrawn {
+  return { user, statusBarHeight, books: buildCarouselBooks(book), activeBookId: activeBookIdOf(book), progress: counts.percent, stats: buildStats(counts) };
+}
+
+/** Everything a start's first frame draws. */
+export interface HomeFirstView extends HomeDrawn {
   /** px per design unit at this window's width. */
   rpx: number;
 }
