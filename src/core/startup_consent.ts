@@ -16,8 +16,9 @@ export function hasPrivacyConsent(): boolean {
   }
 }
 
+/** Given, or not asked for on this system. */
 export function isStartupConsentGiven(): boolean {
-  return !isHarmonyOs() || hasPrivacyConsent();
+  return hasPrivacyConsent();
 }
 
 /** Stores the consent; false when storage refused it (the card then returns at the next launch). */

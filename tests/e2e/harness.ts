@@ -77,7 +77,12 @@ export interface E2EOptions {
  */
 async function appReady(target: Page): Promise<void> {
   await target.waitForSelector('.app-shell[data-top-route]:not([data-start-screen])');
-  await target.waitForFunction(() => !!(globalThis as { __tavimo?: unknown }).__tavimo);
+  await hooksReady(target);
+}
+
+/** The test build's hooks, which come with the app after its first frame. */
+function hooksReady(target: Page): Promise<unknown> {
+  return target.waitForFunction(() => !!(globalThis as { __tavimo?: unknown }).__tavimo);
 }
 
 export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
@@ -133,7 +138,7 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
       return body.data;
     },
     async signIn({ page: target = page, extra = {} } = {}) {
-      await target.waitForFunction(() => !!(globalThis as { __tavimo?: unknown }).__tavimo);
+      await hooksReady(target);
       // the device id the app made for itself, so the signing session is bound to it
       const deviceId = await target.evaluate(() => {
         const t = (globalThis as { __tavimo?: { getDeviceId?: () => string } }).__tavimo;
