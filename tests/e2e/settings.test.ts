@@ -16,7 +16,8 @@ beforeAll(async () => {
 
 const screen = (route: string) => e.page.locator(`.page-host[data-route="${route}"]`);
 const settings = () => screen('pages/settings/settings');
-const toast = (page: Page, text: string) => page.locator('.toast-title', { hasText: text }).waitFor();
+// the whole text: "缓存已清理" would also match the "音频缓存已清理" still showing from the step before
+const toast = (page: Page, text: string) => page.locator('.toast-title', { hasText: new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) }).waitFor();
 const row = (key: string) => settings().locator(`.settings-row[data-key="${key}"]`);
 const waitRoute = (route: string) => e.page.waitForSelector(`.app-shell[data-top-route="${route}"]`);
 
