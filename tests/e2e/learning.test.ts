@@ -160,7 +160,8 @@ describe('steps and the study log in Chromium', () => {
     await e.page.locator('.learning-bottom-bar__button--next').click();
     await expect.poll(() => logged().length).toBe(2);
     expect(logged()[1]).toMatchObject({ wordId: bookWords[1]!.wordId ?? bookWords[1]!.id });
-    const learned = await e.page.evaluate(() => JSON.parse(localStorage.getItem('today_learned_words') ?? '{}').entries.map((x: { wordId: unknown }) => String(x.wordId)));
-    expect(learned).toEqual(expect.arrayContaining([0, 1].map((i) => String(bookWords[i]!.wordId ?? bookWords[i]!.id))));
+    // the app notes the word once the log's reply is in, after the stand-in has seen the request
+    const learned = () => e.page.evaluate(() => (JSON.parse(localStorage.getItem('today_learned_words') ?? '{}').entries ?? []).map((x: { wordId: unknown }) => String(x.wordId)));
+    await expect.poll(learned).toEqual(expect.arrayContaining([0, 1].map((i) => String(bookWords[i]!.wordId ?? bookWords[i]!.id))));
   });
 });
