@@ -10,7 +10,7 @@ const e = useE2E({ storage: { device_id: DEVICE } });
 interface StartRecord {
   picture: { image: boolean; appDrawn: boolean } | null;
   firstFrame: { at: number; title: string; titleElements: number; stats: string[]; tabs: number; header: boolean; features: number } | null;
-  /** The app's tab icons and feature cards as the picture went. */
+  /** The app's tab icons and feature cards as the picture went: none may be missing. */
   pictureGone: { icons: boolean[]; features: number } | null;
 }
 
@@ -35,8 +35,11 @@ function watchStart(): void {
   });
   observer.observe(document, { childList: true, subtree: true });
   const mark = performance.mark.bind(performance);
+  let marked = false;
   performance.mark = (name, options) => {
-    if (name === 'home-rendered')
+    // the first mark is the first frame's; the page marks again once the app has mounted
+    if (name === 'home-rendered' && !marked) {
+      marked = true;
       requestAnimationFrame(() => {
         rec.firstFrame = {
           at: performance.now(),
@@ -45,6 +48,7 @@ function watchStart(): void {
           ...read(),
         };
       });
+    }
     return mark(name, options);
   };
 }
@@ -76,8 +80,8 @@ describe('a stored start in Chromium', () => {
 
     // the picture is up before the app has drawn anything
     expect(start.picture).toEqual({ image: true, appDrawn: false });
-    // the app's own first frame is complete and drawn from storage
-    expect(start.firstFrame).toMatchObject({ title: '三年级上册', titleElements: 0, stats: ['28', '0', '0'], tabs: 4, header: true, features: 3 });
+    // the app's own first frame is complete and drawn from storage; the sections below come with the app
+    expect(start.firstFrame).toMatchObject({ title: '三年级上册', titleElements: 0, stats: ['28', '0', '0'], tabs: 4, header: true, features: 0 });
     const firstFrameAt = start.firstFrame!.at;
     const early = await e.page.evaluate(
       (before) =>
