@@ -1,6 +1,7 @@
 // Cold start of the built app against a bare Vue page in the same run, both at 4x CPU
 // slowdown on loopback, signed in with the textbook in storage:
-// - the app's own first render: the frame after the mounted home tab marks `home-rendered`;
+// - the app's own first render: the frame after the mounted home tab marks `home-rendered`, its
+//   style and layout done;
 // - JavaScript (gzip bytes) asked for before that frame;
 // - the stored first screen visible by whatever road: the frame after the title is in the page's
 //   text, or after the start screen's picture (an image) has loaded;
@@ -8,6 +9,7 @@
 //   20 ms from the moment the title is visible).
 // Timed inside the page (observers, then the next animation frame); the driver does not poll
 // meanwhile. The bare page's one render is its baseline for both paint figures.
+// Both pages are drawn with the machine's fonts, or with a Chinese font added (see cjk-font.ts).
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -18,6 +20,7 @@ import { bench, describe } from 'vitest';
 import { devAccount } from '../server/accounts';
 import { startStandIn, type StandIn } from '../server/app';
 import { findChromium } from '../tests/e2e/harness';
+import { benchFonts } from './cjk-font';
 
 const RUNS = 11;
 const CPU_SLOWDOWN = 4;
@@ -92,8 +95,12 @@ async function newPage(browser: Browser, storage: Record<string, string>) {
       for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, v);
       const bench: Record<string, number> = { visible: -1, rendered: -1, answered: -1, pictured: 0 };
       (window as unknown as { __bench: Record<string, number> }).__bench = bench;
+      // the frame's style and layout run after its callbacks unless the page forced them before:
+      // forced here, so the time holds them either way (reading later would let the app's next
+      // tasks in first)
       const frame = (name: string) =>
         requestAnimationFrame(() => {
+          void document.body.offsetHeight;
           bench[name] = performance.now();
           console.debug(`bench:${name}`);
         });
@@ -204,7 +211,8 @@ describe('cold start', async () => {
   const { app, bare } = await buildBoth();
   const appServer = await startStandIn({ staticDir: app });
   const bareServer = await startStandIn({ staticDir: bare });
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const fonts = benchFonts(OUT);
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, env: fonts.env, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   const visit = await firstVisit(browser, `${appServer.url}/`, signedInStorage(await login(appServer)));
   // BENCH_START_SCREEN=off measures the starts without the picture, for comparison
   const storage = process.env.BENCH_START_SCREEN === 'off' ? { ...visit.storage, start_screen: '' } : visit.storage;
@@ -228,6 +236,7 @@ describe('cold start', async () => {
     const beforeReplies = runs.app.every((r) => r.rendered < r.firstApiReply);
     const pictured = runs.app.filter((r) => r.startScreen).length;
     const lines = [
+      `fonts: ${fonts.fonts}`,
       `bare Vue page: title painted at ${paintBare.toFixed(0)} ms, ${jsBare} gzip bytes of JavaScript (medians of ${RUNS} runs, ${CPU_SLOWDOWN}x CPU)`,
       `app's own first render: ${render.toFixed(2)}x the bare page (${renderApp.toFixed(0)} ms; target at most ${TARGET_RENDER_RATIO}x)`,
       `JavaScript before that render: ${js.toFixed(2)}x the bare page (${jsApp} gzip bytes; target at most ${TARGET_JS_RATIO}x)`,

@@ -8,5 +8,6 @@ import { installStartPlatform, nextFrame, releaseStartScreen } from './platform/
 const start = installStartPlatform();
 const firstFrame = drawHomeFirstFrame('#app', { route: start.route, windowWidth: start.system.getInfo().windowWidth });
 const startApp = () => import('./app/start').then((m) => m.startApp('#app', start.build, firstFrame));
-// the picture stays until the app has drawn the whole tab: the first frame leaves its lower sections out
-void (firstFrame ? nextFrame().then(startApp) : startApp()).then(releaseStartScreen);
+// the picture stays until the app has drawn the whole tab (the first frame leaves its lower
+// sections out), and goes if the app fails to start, so it never hides what is really there
+void (firstFrame ? nextFrame().then(startApp) : startApp()).finally(releaseStartScreen);
