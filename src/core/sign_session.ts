@@ -3,8 +3,6 @@
 import { platform } from '../platform/index';
 import { readText } from './stored_login';
 
-export { readText };
-
 export const SIGN_SESSION_ID_KEY = 'sign_session_id';
 export const SIGN_SECRET_KEY = 'sign_secret';
 export const SIGN_EXPIRES_AT_KEY = 'sign_expires_at';

@@ -5,7 +5,7 @@ import { platform } from '../platform/index';
 import { APP_ID_HEADER_VALUE } from './routes';
 import { readSignSession } from './sign_session';
 
-export { SIGN_EXPIRES_AT_KEY, SIGN_SECRET_KEY, SIGN_SESSION_ID_KEY, clearSignSession, readSignSession, readText, saveSignSession, type SignSession } from './sign_session';
+export { SIGN_EXPIRES_AT_KEY, SIGN_SECRET_KEY, SIGN_SESSION_ID_KEY, clearSignSession, readSignSession, saveSignSession, type SignSession } from './sign_session';
 
 export const SIGN_VERSION = 'v1';
 export const appIdHeaderValue = APP_ID_HEADER_VALUE;
