@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { cpSync, existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { Logger, Plugin } from 'vite';
-import { startScreenScript } from './src/platform/browser/start-screen';
+import { withStartScreenScript } from './src/platform/browser/start-screen';
 
 // App assets live in src/static and are addressed as /static/... at run time.
 function staticAssets(): Plugin {
@@ -56,12 +56,12 @@ function eagerEntryCompile(): Plugin {
   };
 }
 
-// The start screen's picture goes on screen before any module has loaded: its script runs
-// inline, after the mount point and before the deferred entry script.
+// The start screen's picture goes on screen before any module has loaded: its script runs inline
+// ahead of the entry script and style sheet, once the build has written their names into the page.
 function startScreen(): Plugin {
   return {
     name: 'tavimo-start-screen',
-    transformIndexHtml: () => [{ tag: 'script', children: startScreenScript(), injectTo: 'body' }],
+    transformIndexHtml: { order: 'post', handler: (html) => withStartScreenScript(html) },
   };
 }
 

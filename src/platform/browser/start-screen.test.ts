@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings":{"disableJavaScriptFileLoading":true,"disableCSSFileLoading":true,"handleDisabledFileLoadingAsSuccess":true}}
 import { beforeEach, describe, expect, it } from 'vitest';
-import { captureStartScene, keepStartScreen, showStartScreen, START_SCREEN_KEY, startScreenScript, type StartScreenRecord } from './start-screen';
+import { captureStartScene, keepStartScreen, showStartScreen, START_SCREEN_KEY, startScreenBuildOf, startScreenScript, withStartScreenScript, type StartScreenRecord } from './start-screen';
 
 const BUILD = './assets/index-abc.js ./assets/index-def.css';
 const TOKEN = 'tok-7f3a9c';
@@ -9,7 +9,7 @@ const IMAGE = 'data:image/webp;base64,UklGRiIAAABXRUJQVlA4IBYAAAAwAQCdASoBAAEADs
 
 /** The page as the build serves it, and the app's shell with the home tab on top. */
 function servePage(): void {
-  document.head.innerHTML = '<script type="module" src="./assets/index-abc.js"></script><link rel="stylesheet" href="./assets/index-def.css">';
+  document.head.innerHTML = '';
   document.body.innerHTML = '<div id="app"></div>';
   document.documentElement.removeAttribute('data-start-build');
   window.location.hash = '';
@@ -35,7 +35,7 @@ function record(patch: Partial<StartScreenRecord> = {}): string {
 
 function start(): boolean {
   document.querySelector('[data-start-screen]')?.remove();
-  return showStartScreen(document, localStorage);
+  return showStartScreen(document, localStorage, BUILD);
 }
 
 const shownImage = () => document.querySelector<HTMLImageElement>('body > [data-start-screen] > img')?.getAttribute('src') ?? null;
@@ -120,10 +120,54 @@ describe('copying the home tab', () => {
 });
 
 describe('the script index.html runs', () => {
+  // the page as the build writes it, before the start script goes in
+  const BUILT = `<!doctype html>
+<html lang="zh-CN">
+  <head>
+    <meta charset="UTF-8" />
+    <title>t</title>
+    <script type="module" crossorigin src="./assets/index-abc.js"></script>
+    <link rel="modulepreload" crossorigin href="./assets/vendor-x.js">
+    <link rel="stylesheet" crossorigin href="./assets/index-def.css">
+  </head>
+  <body>
+    <div id="app"></div>
+    <script>var inlineAfter = 1</script>
+  </body>
+</html>`;
+
+  it('is keyed by the entry script and style sheets in page order, nothing else', () => {
+    expect(startScreenBuildOf(BUILT)).toBe(BUILD);
+    expect(startScreenBuildOf("<link href='./a.css' rel=stylesheet><script src=./m.js type=module></script><script src=./c.js></script>")).toBe('./a.css ./m.js');
+  });
+
+  it('goes in ahead of the entry script and style sheet, with the build written into it', () => {
+    const page = withStartScreenScript(BUILT);
+    const at = page.indexOf('<script>(function showStartScreen');
+    expect(at).toBeGreaterThan(page.indexOf('<title>'));
+    expect(at).toBeLessThan(page.indexOf('<script type="module"'));
+    // nothing else of the page changes
+    expect(page.replace(/\s*<script>\(function showStartScreen[^]*?<\/script>/, '')).toBe(BUILT);
+    expect(page).toContain(`(document, localStorage, ${JSON.stringify(BUILD)});</script>`);
+    // a page without entry tags still gets it, in its head
+    expect(withStartScreenScript('<html><head></head><body></body></html>')).toMatch(/<script>\(function showStartScreen[^]*<\/script>\n {4}<\/head>/);
+  });
+
   it('is the function as it stands, which names nothing outside itself', () => {
     localStorage.setItem(START_SCREEN_KEY, record());
     document.querySelector('[data-start-screen]')?.remove();
-    new Function(startScreenScript())();
+    document.documentElement.removeAttribute('data-start-build');
+    new Function(startScreenScript(BUILD))();
     expect(shownImage()).toBe(IMAGE);
+    expect(document.documentElement.getAttribute('data-start-build')).toBe(BUILD);
+  });
+
+  it('keeps a name that would end the script element inside it', () => {
+    const script = startScreenScript('./assets/x</script><script>window.hit=1//.js');
+    expect(script).not.toContain('</script>');
+    localStorage.setItem(START_SCREEN_KEY, record());
+    new Function(script)();
+    expect(document.documentElement.getAttribute('data-start-build')).toBe('./assets/x</script><script>window.hit=1//.js');
+    expect((window as unknown as { hit?: number }).hit).toBeUndefined();
   });
 });

@@ -26,15 +26,13 @@ export interface StartScreenRecord {
 
 /**
  * Shows the stored picture over the mount point when it was taken with this build, at this window
- * size, the start route is the home tab and a session is stored. Any doubt shows nothing.
+ * size, the start route is the home tab and a session is stored. Any doubt shows nothing. Runs in
+ * the page's head, before the style sheet has loaded, so the picture is ready for the first frame
+ * and the parser goes on to the entry script at once.
  */
-export function showStartScreen(doc: Document, store: Storage): boolean {
+export function showStartScreen(doc: Document, store: Storage, build: string): boolean {
   try {
-    // the build, read from the page as it came (style sheets the app adds later do not count),
-    // is left on the root element for the app to keep its picture under
-    const parts: string[] = [];
-    doc.querySelectorAll('script[type="module"][src],link[rel="stylesheet"][href]').forEach((n) => parts.push(n.getAttribute('src') || n.getAttribute('href') || ''));
-    const build = parts.join(' ');
+    // the build is left on the root element for the app to keep its picture under
     doc.documentElement.setAttribute('data-start-build', build);
     const hash = doc.location.hash.replace(/^#\/?/, '').split('?')[0];
     if (hash && hash !== 'pages/index4/index4') return false;
@@ -57,7 +55,8 @@ export function showStartScreen(doc: Document, store: Storage): boolean {
     img.style.cssText = 'display:block;width:100%;height:100%';
     img.src = rec.image;
     cover.appendChild(img);
-    doc.body.appendChild(cover);
+    // in the head there is no body yet: the root takes the cover
+    (doc.body || doc.documentElement).appendChild(cover);
     return true;
   } catch {
     return false;
@@ -65,8 +64,8 @@ export function showStartScreen(doc: Document, store: Storage): boolean {
 }
 
 /**
- * The build's key: its entry script and style sheets, whose names carry their content hashes, as
- * the start script found them; empty without that script (a development server).
+ * The build's key as the start script was given it (see `startScreenBuildOf`); empty without that
+ * script.
  */
 export function startScreenBuild(doc: Document): string {
   return doc.documentElement.getAttribute('data-start-build') ?? '';
@@ -258,7 +257,45 @@ export function forgetDrawnStartScreen(): void {
   lastDrawn = null;
 }
 
-/** The script index.html runs before any module: the function as it stands, called once. */
-export function startScreenScript(): string {
-  return `(${showStartScreen.toString()})(document, localStorage);`;
+/** The script index.html runs before any module: the function as it stands, called once with its build. */
+export function startScreenScript(build: string): string {
+  // `<` escaped, so no name can end the script element early
+  return `(${showStartScreen.toString()})(document, localStorage, ${JSON.stringify(build).replace(/</g, '\\u003c')});`;
+}
+
+const PAGE_TAG = /<(script|link)\b([^>]*)>/gi;
+const attribute = (attrs: string, name: string) => new RegExp(`\\s${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)'|([^\\s>]+))`, 'i').exec(attrs);
+const valueOf = (m: RegExpExecArray | null) => (m ? (m[1] ?? m[2] ?? m[3] ?? '') : null);
+
+/** The page's entry scripts and style sheets, as their tags stand in the page, with where the first one starts. */
+function pageParts(html: string): { parts: string[]; first: number } {
+  const parts: string[] = [];
+  let first = -1;
+  for (const m of html.matchAll(PAGE_TAG)) {
+    const attrs = m[2]!;
+    const part = m[1]!.toLowerCase() === 'script' ? valueOf(attribute(attrs, 'type')) === 'module' && valueOf(attribute(attrs, 'src')) : valueOf(attribute(attrs, 'rel')) === 'stylesheet' && valueOf(attribute(attrs, 'href'));
+    if (typeof part !== 'string') continue;
+    parts.push(part);
+    if (first < 0) first = m.index;
+  }
+  return { parts, first };
+}
+
+/**
+ * The build's key: its entry scripts and style sheets, whose names carry their content hashes, in
+ * page order.
+ */
+export function startScreenBuildOf(html: string): string {
+  return pageParts(html).parts.join(' ');
+}
+
+/**
+ * The page with the start script written in ahead of its entry script and style sheets: it waits
+ * for neither, and the picture is on the page before the style sheet lets the first frame draw.
+ */
+export function withStartScreenScript(html: string): string {
+  const { parts, first } = pageParts(html);
+  const script = `<script>${startScreenScript(parts.join(' '))}</script>\n    `;
+  if (first < 0) return html.replace(/<\/head>/i, `${script}</head>`);
+  return html.slice(0, first) + script + html.slice(first);
 }
