@@ -22,7 +22,7 @@ import { startStandIn, type StandIn } from '../server/app';
 import { findChromium } from '../tests/e2e/harness';
 import { benchFonts } from './cjk-font';
 
-const RUNS = 11;
+const RUNS = 21;
 const CPU_SLOWDOWN = 4;
 const TITLE = '三年级上册';
 const TARGET_RENDER_RATIO = 1.7;
