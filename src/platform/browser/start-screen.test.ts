@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings":{"disableJavaScriptFileLoading":true,"disableCSSFileLoading":true,"handleDisabledFileLoadingAsSuccess":true}}
 import { beforeEach, describe, expect, it } from 'vitest';
-import { captureStartScene, keepStartScreen, showStartScreen, START_SCREEN_KEY, startScreenBuildOf, startScreenScript, withStartScreenScript, type StartScreenRecord } from './start-screen';
+import { captureStartScene, keepStartScreen, showStartScreen, START_SCREEN_KEY, startScreenScript, withStartScreenScript, type StartScreenRecord } from './start-screen';
 
 const BUILD = './assets/index-abc.js ./assets/index-def.css';
 const TOKEN = 'tok-7f3a9c';
@@ -137,8 +137,9 @@ describe('the script index.html runs', () => {
 </html>`;
 
   it('is keyed by the entry script and style sheets in page order, nothing else', () => {
-    expect(startScreenBuildOf(BUILT)).toBe(BUILD);
-    expect(startScreenBuildOf("<link href='./a.css' rel=stylesheet><script src=./m.js type=module></script><script src=./c.js></script>")).toBe('./a.css ./m.js');
+    const keyOf = (html: string) => /\(document, localStorage, ("[^"]*")\);<\/script>/.exec(withStartScreenScript(html))?.[1];
+    expect(keyOf(BUILT)).toBe(JSON.stringify(BUILD));
+    expect(keyOf("<head><link href='./a.css' rel=stylesheet><script src=./m.js type=module></script><script src=./c.js></script></head>")).toBe('"./a.css ./m.js"');
   });
 
   it('goes in ahead of the entry script and style sheet, with the build written into it', () => {

@@ -64,7 +64,7 @@ export function showStartScreen(doc: Document, store: Storage, build: string): b
 }
 
 /**
- * The build's key as the start script was given it (see `startScreenBuildOf`); empty without that
+ * The build's key as the start script was given it (see `withStartScreenScript`); empty without that
  * script.
  */
 export function startScreenBuild(doc: Document): string {
@@ -282,16 +282,10 @@ function pageParts(html: string): { parts: string[]; first: number } {
 }
 
 /**
- * The build's key: its entry scripts and style sheets, whose names carry their content hashes, in
- * page order.
- */
-export function startScreenBuildOf(html: string): string {
-  return pageParts(html).parts.join(' ');
-}
-
-/**
  * The page with the start script written in ahead of its entry script and style sheets: it waits
  * for neither, and the picture is on the page before the style sheet lets the first frame draw.
+ * The build's key is those scripts and sheets, whose names carry their content hashes, in page
+ * order.
  */
 export function withStartScreenScript(html: string): string {
   const { parts, first } = pageParts(html);
