@@ -26,6 +26,12 @@ describe('app shell in Chromium', () => {
     expect(res.headers()['content-type']).toBe('image/png');
   });
 
+  it("draws its buttons in the page's own face, not the engine's control font", async () => {
+    await e.open();
+    const faces = await e.page.evaluate(() => ['body', '.tab-item', '.study-actions__button'].map((s) => getComputedStyle(document.querySelector(s)!).fontFamily));
+    expect(faces.slice(1)).toEqual([faces[0], faces[0]]);
+  });
+
   it('loads without a missing file: the browser finds the app icon at /favicon.ico', async () => {
     const missing: string[] = [];
     const record = (res: { status(): number; url(): string }) => {
