@@ -60,10 +60,19 @@ describe('showing the stored picture', () => {
     expect(document.getElementById('app')!.childNodes).toHaveLength(0);
   });
 
+  it('takes a window within a pixel of the picture for its own (sizes are kept in whole pixels)', () => {
+    for (const width of [window.innerWidth - 1, window.innerWidth + 1]) {
+      localStorage.setItem(START_SCREEN_KEY, record({ width }));
+      expect(start()).toBe(true);
+    }
+  });
+
   it.each([
     ['another build', () => localStorage.setItem(START_SCREEN_KEY, record({ build: './assets/index-old.js' }))],
     ['another window width', () => localStorage.setItem(START_SCREEN_KEY, record({ width: 1 }))],
     ['another window height', () => localStorage.setItem(START_SCREEN_KEY, record({ height: 1 }))],
+    ['two pixels off the window', () => localStorage.setItem(START_SCREEN_KEY, record({ width: window.innerWidth + 2 }))],
+    ['a size that is not a number', () => localStorage.setItem(START_SCREEN_KEY, JSON.stringify({ ...JSON.parse(record()), width: '0px), (min-width: 0' }))],
     ['a start at another route', () => (window.location.hash = '#/pages/plan/plan')],
     ['no stored session', () => localStorage.removeItem('auth_token')],
     ['an empty stored token', () => localStorage.setItem('auth_token', '""')],

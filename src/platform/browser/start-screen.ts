@@ -40,7 +40,11 @@ export function showStartScreen(doc: Document, store: Storage, build: string): b
     if (!raw) return false;
     const rec = JSON.parse(raw) as Partial<StartScreenRecord> | null;
     const view = doc.defaultView;
-    if (!rec || rec.build !== build || !view || rec.width !== view.innerWidth || rec.height !== view.innerHeight) return false;
+    if (!rec || rec.build !== build || !view || typeof rec.width !== 'number' || typeof rec.height !== 'number') return false;
+    // a media query, not innerWidth, which would lay the page out before its style sheet is in;
+    // a pixel either way, since the whole-pixel sizes the picture keeps may stand for fractional ones
+    const { width: w, height: h } = rec;
+    if (!view.matchMedia(`(min-width: ${w - 1}px) and (max-width: ${w + 1}px) and (min-height: ${h - 1}px) and (max-height: ${h + 1}px)`).matches) return false;
     if (typeof rec.image !== 'string' || !/^data:image\/(webp|png);base64,[A-Za-z0-9+/]+={0,2}$/.test(rec.image)) return false;
     const token = store.getItem('auth_token');
     if (!token || token === '""' || token === 'null') return false;
