@@ -88,11 +88,13 @@ function signedInStorage(data: Record<string, unknown>): Record<string, string> 
   return Object.fromEntries(Object.entries(entries).map(([k, v]) => [k, JSON.stringify(v)]));
 }
 
-async function newPage(browser: Browser, storage: Record<string, string>) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', hasTouch: true });
+async function newPage(browser: Browser, url: string, storage: Record<string, string>) {
+  // the storage is in place before the page opens, as a returning user's is: written from the page's
+  // own scripts, the writes would be timed as the app's start
+  const origins = [{ origin: new URL(url).origin, localStorage: Object.entries(storage).map(([name, value]) => ({ name, value })) }];
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', hasTouch: true, storageState: { cookies: [], origins } });
   await context.addInitScript(
-    ({ storage, text }) => {
-      for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, v);
+    ({ text }) => {
       const bench: Record<string, number> = { visible: -1, rendered: -1, answered: -1, pictured: 0 };
       (window as unknown as { __bench: Record<string, number> }).__bench = bench;
       // the frame's style and layout run after its callbacks unless the page forced them before:
@@ -139,7 +141,7 @@ async function newPage(browser: Browser, storage: Record<string, string>) {
         return mark(name, options);
       };
     },
-    { storage, text: TITLE },
+    { text: TITLE },
   );
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -148,7 +150,7 @@ async function newPage(browser: Browser, storage: Record<string, string>) {
 }
 
 async function measure(browser: Browser, url: string, outDir: string, storage: Record<string, string>, bare: boolean): Promise<Run> {
-  const { context, page } = await newPage(browser, storage);
+  const { context, page } = await newPage(browser, url, storage);
   const done = page.waitForEvent('console', { predicate: (m) => m.text() === (bare ? 'bench:visible' : 'bench:rendered'), timeout: 30000 });
   await page.goto(url);
   await done;
@@ -177,7 +179,7 @@ async function measure(browser: Browser, url: string, outDir: string, storage: R
 
 /** When the home tab first answers a tap, tapping from the moment its title is visible. */
 async function measureTap(browser: Browser, url: string, storage: Record<string, string>, at: { x: number; y: number }): Promise<number> {
-  const { context, page } = await newPage(browser, storage);
+  const { context, page } = await newPage(browser, url, storage);
   const visible = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench:visible', timeout: 30000 });
   let answered = false;
   const answer = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench:answered', timeout: 30000 }).then(() => (answered = true));
@@ -197,7 +199,7 @@ async function measureTap(browser: Browser, url: string, storage: Record<string,
  * find in storage. Gives that storage and where the search bar is.
  */
 async function firstVisit(browser: Browser, url: string, storage: Record<string, string>): Promise<{ storage: Record<string, string>; searchBar: { x: number; y: number } }> {
-  const { context, page } = await newPage(browser, storage);
+  const { context, page } = await newPage(browser, url, storage);
   await page.goto(url);
   await page.waitForFunction(() => localStorage.getItem('start_screen') !== null, null, { timeout: 30000 }).catch(() => {});
   const kept = await page.evaluate(() => localStorage.getItem('start_screen'));
