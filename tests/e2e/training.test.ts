@@ -21,7 +21,8 @@ describe('training in Chromium', () => {
     await e.page.locator('.overview-card__title', { hasText: '三年级上册' }).waitFor();
     await e.page.locator('.training-card').click();
     await expect.poll(topRoute).toBe('pages/training/training');
-    expect(await e.page.locator('.hero__title').allTextContents()).toEqual(['趣味练习，巩固单词', '看图识词，听读更牢']);
+    // the page's chunk may still be loading when the route is on top; allTextContents does not wait
+    await expect.poll(() => e.page.locator('.hero__title').allTextContents()).toEqual(['趣味练习，巩固单词', '看图识词，听读更牢']);
     expect(await e.page.locator('.card__title').allTextContents()).toEqual(['随身听', '报听写', '中英互译', '消消乐', '单词拼写', '单词导出']);
     // the banners turn by themselves
     const activeDot = () => e.page.locator('.hero').first().locator('.hero__dot').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('hero__dot--on')));
