@@ -12,7 +12,7 @@ describe('paged list', () => {
   it('drops a reply for a query that was replaced', async () => {
     const replies = [deferred<{ items: string[] }>(), deferred<{ items: string[] }>()];
     let call = 0;
-    const list = createPagedList<string>({ fetch: () => replies[call++]!.promise });
+    const list = createPagedList<string>({ loadPage: () => replies[call++]!.promise });
     const first = list.refresh();
     const second = list.refresh();
     replies[1]!.resolve({ items: ['new'] });
@@ -22,12 +22,12 @@ describe('paged list', () => {
     expect(list.state.items).toEqual(['new']);
   });
 
-  it('stops at the end: a short page, then no further fetch', async () => {
+  it('stops at the end: a short page, then no further page load', async () => {
     const pages: Record<number, number[]> = { 1: [1, 2], 2: [3] };
     const asked: number[] = [];
     const list = createPagedList<number, string>({
       pageSize: 2,
-      fetch: async (page) => {
+      loadPage: async (page) => {
         asked.push(page);
         return { items: pages[page] ?? [] };
       },
@@ -44,7 +44,7 @@ describe('paged list', () => {
   it('a failed page moves to error and may be tried again', async () => {
     let fail = true;
     const list = createPagedList<number>({
-      fetch: async () => {
+      loadPage: async () => {
         if (fail) throw new Error('offline');
         return { items: [1], total: 1 };
       },

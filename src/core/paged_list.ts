@@ -14,8 +14,8 @@ export interface PageResult<R> {
 }
 
 export interface PagedListOptions<R, T> {
-  /** Fetches one page (1-based). Throwing moves the list to `error`. */
-  fetch: (page: number, pageSize: number) => Promise<PageResult<R>>;
+  /** Loads one page (1-based). Throwing moves the list to `error`. */
+  loadPage: (page: number, pageSize: number) => Promise<PageResult<R>>;
   normalize?(raw: R, index: number): T | null | undefined;
   pageSize?: number;
   /** Default end rule: a short page, or the total reached. */
@@ -85,7 +85,7 @@ export function createPagedList<R, T = R>(options: PagedListOptions<R, T>): Page
     if (first) state.loadingMore = false;
     else state.loadingMore = true;
     try {
-      const result = await options.fetch(page, pageSize);
+      const result = await options.loadPage(page, pageSize);
       if (mine !== seq) return;
       const raw = Array.isArray(result?.items) ? result.items : [];
       const mapped = mapItems(raw, first ? 0 : state.items.length);
