@@ -18,6 +18,7 @@ import {
   setAccessToken,
   setRefreshToken,
 } from './session';
+import { isOwnBackendAddress } from './call_credentials';
 import { rotationOf, recordRotation } from './session_rotation';
 import { storeSignSession } from './sign_session';
 import { buildSignatureHeaders, clearSignSession, dataQueryPairs, isBodylessMethod, isSignedApiPath, isSigningLibraryLoaded, loadSigningLibrary, readSignSession, saveSignSession } from './signing';
@@ -182,11 +183,6 @@ function isFullUrl(url: string): boolean {
   return /^https?:\/\//i.test(url);
 }
 
-function originOf(url: string): string {
-  const m = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(url);
-  return m ? m[0].toLowerCase() : '';
-}
-
 /** Settles once `apiBaseUrl` is final (the runtime settings file read); null when nothing is pending. */
 export function apiBaseUrlSettled(): Promise<void> | null {
   try {
@@ -224,7 +220,7 @@ export async function sendRequest(options: RequestOptions, attachAuth = true, at
   const headers: Record<string, string> = { 'Content-Type': 'application/json', ...buildDeviceHeaders(), ...(options.header ?? {}) };
   const url = resolveRequestUrl(options.url);
   // credentials go only to our own backend, never to another origin named by a full URL
-  const ownBackend = !isFullUrl(options.url) || originOf(options.url) === originOf(platform().build.apiBaseUrl);
+  const ownBackend = isOwnBackendAddress(options.url);
   const deviceId = getDeviceId();
   headers['X-Device-Id'] = deviceId;
   headers['X-App-Id'] = APP_ID_HEADER_VALUE;
@@ -265,6 +261,17 @@ export function ensureFreshSignSession(options: Pick<RequestOptions, 'url'> & Pa
   const session = readSignSession();
   if (session && session.expiresAt - platform().clock.now() > PRE_REFRESH_MARGIN_MS) return Promise.resolve();
   return refreshSession().then(() => undefined);
+}
+
+/**
+ * Before a call sent outside `request` is signed: the origin is known, the hashing library is in
+ * (a signable call never goes out unsigned) and the signing session is renewed when it ends soon.
+ */
+export async function prepareSignedCall(path: string, method: HttpMethod): Promise<void> {
+  const settled = apiBaseUrlSettled();
+  if (settled) await settled;
+  if (!isSigningLibraryLoaded()) await loadSigningLibrary();
+  await ensureFreshSignSession({ url: path, method }, { attachAuthHeader: true, attachSignature: true });
 }
 
 /** The renewal is one at a time across the app's tabs: they share one refresh token, which a renewal rotates. */

@@ -1,12 +1,11 @@
 // The AI tutor's client: the home record, one chat turn streamed as server-sent events (or as one
-// plain reply). The stream goes through the platform's streaming reader, so its headers and
-// signature are built here; the plain calls go through `request`.
+// plain reply). The stream goes through the platform's streaming reader, so it takes its
+// credentials from `buildCallCredentials`; the plain calls go through `request`.
 
 import { isObjectLike, isRecord, text } from '../core/guards';
-import { apiBaseUrlSettled, ensureFreshSignSession, request, resolveRequestUrl, type ApiEnvelope } from '../core/request';
-import { APP_CODE, APP_ID_HEADER_VALUE } from '../core/routes';
-import { getAccessToken, getDeviceId } from '../core/session';
-import { buildSignatureHeaders, isSigningLibraryLoaded, loadSigningLibrary } from '../core/signing';
+import { buildCallCredentials } from '../core/call_credentials';
+import { prepareSignedCall, request, resolveRequestUrl, type ApiEnvelope } from '../core/request';
+import { APP_CODE } from '../core/routes';
 import { platform } from '../platform/index';
 import type { StreamResponse } from '../platform/types';
 
@@ -308,27 +307,11 @@ export async function fetchChatStream(url: string, body: string, headers: Record
 // ---------- one chat turn ----------
 
 function buildStreamHeaders(url: string, body: string): Record<string, string> {
-  const headers: Record<string, string> = {
-    'Content-Type': 'application/json',
-    Accept: 'text/event-stream',
-    'X-App-Id': APP_ID_HEADER_VALUE,
-  };
-  const deviceId = getDeviceId();
-  if (deviceId) headers['X-Device-Id'] = deviceId;
-  const token = getAccessToken();
-  if (token) {
-    headers['Authorization'] = `Bearer ${token}`;
-    Object.assign(headers, buildSignatureHeaders(url, 'POST', body, token, deviceId));
-  }
-  return headers;
+  return { 'Content-Type': 'application/json', Accept: 'text/event-stream', ...buildCallCredentials({ url, method: 'POST', body }).headers };
 }
 
 export async function streamAiChat(params: ChatRequestParams, callbacks: ChatStreamCallbacks = {}): Promise<ChatReply> {
-  const settled = apiBaseUrlSettled();
-  if (settled) await settled;
-  // a signable call never goes out unsigned: it waits for the hashing library
-  if (!isSigningLibraryLoaded()) await loadSigningLibrary();
-  await ensureFreshSignSession({ url: AI_CHAT_STREAM_PATH, method: 'POST' }, { attachAuthHeader: true, attachSignature: true });
+  await prepareSignedCall(AI_CHAT_STREAM_PATH, 'POST');
   const url = resolveRequestUrl(AI_CHAT_STREAM_PATH);
   // serialised once: the text sent is the text hashed into the signature
   const body = JSON.stringify(buildChatRequest(params));

@@ -1,11 +1,11 @@
 // The AI tutor's voice: the spoken form of a text and the text of a recording. Both go through
-// the platform's own download and upload, so their headers and signatures are built here.
+// the platform's own download and upload, so they take their credentials from `buildCallCredentials`.
 
 import { isObjectLike, text } from '../core/guards';
-import { apiBaseUrlSettled, ensureFreshSignSession, resolveRequestUrl } from '../core/request';
-import { APP_CODE, APP_ID_HEADER_VALUE } from '../core/routes';
-import { forceLogout, getAccessToken, getDeviceId } from '../core/session';
-import { appendSignatureQuery, buildSignatureHeaders, isSigningLibraryLoaded, loadSigningLibrary } from '../core/signing';
+import { buildCallCredentials, withTokenQuery } from '../core/call_credentials';
+import { prepareSignedCall, resolveRequestUrl } from '../core/request';
+import { APP_CODE } from '../core/routes';
+import { forceLogout, getAccessToken } from '../core/session';
 import { platform } from '../platform/index';
 import type { HttpResponse } from '../platform/types';
 
@@ -37,7 +37,7 @@ function tokenOf(params: TtsParams): string {
 /** Every character but A–Z a–z 0–9 - _ . ! ~ * ' ( ) escaped, as UTF-8. */
 const enc = encodeURIComponent;
 
-function ttsUrlWith(params: TtsParams, token: string): string {
+function plainTtsUrl(params: TtsParams): string {
   const spoken = text(params.text).trim();
   if (!spoken) return '';
   const parts = [`text=${enc(spoken)}`];
@@ -48,42 +48,20 @@ function ttsUrlWith(params: TtsParams, token: string): string {
   const appCode = text(params.appCode);
   if (appCode) parts.push(`appCode=${enc(appCode)}`);
   if (typeof params.featureKey === 'string') parts.push(`featureKey=${enc(params.featureKey)}`);
-  if (token) parts.push(`token=${enc(token)}`);
   return `${platform().build.apiBaseUrl}${AI_TTS_PATH}?${parts.join('&')}`;
 }
 
 /** The text-to-speech address, '' for an empty text; it carries the token as `token`. */
 export function buildTtsUrl(params: TtsParams): string {
-  return ttsUrlWith(params, tokenOf(params));
+  const url = plainTtsUrl(params);
+  return url && withTokenQuery(url, tokenOf(params));
 }
 
 /** The address with the signature values as query parameters; without a token, as it stands. */
 export function buildSignedTtsUrl(params: TtsParams): string {
-  const url = buildTtsUrl(params);
+  const url = plainTtsUrl(params);
   if (!url) return '';
-  const token = tokenOf(params);
-  if (!token) return url;
-  return appendSignatureQuery(url, buildSignatureHeaders(url, 'GET', {}, token, getDeviceId()) as Record<string, string>);
-}
-
-/** The headers of a hand-built call: app, device, bearer token and a fresh signature. */
-function handBuiltHeaders(url: string, method: 'GET' | 'POST', contentType?: string): Record<string, string> {
-  const token = getAccessToken();
-  const deviceId = getDeviceId();
-  const headers: Record<string, string> = { 'X-App-Id': APP_ID_HEADER_VALUE };
-  if (deviceId) headers['X-Device-Id'] = deviceId;
-  if (!token) return headers;
-  headers['Authorization'] = `Bearer ${token}`;
-  Object.assign(headers, buildSignatureHeaders({ url, method, data: method === 'GET' ? {} : undefined, token, deviceId, contentType }));
-  return headers;
-}
-
-/** A hand-built signed call never goes out unsigned, nor before the origin is known. */
-async function prepareSignedCall(path: string, method: 'GET' | 'POST'): Promise<void> {
-  const settled = apiBaseUrlSettled();
-  if (settled) await settled;
-  if (!isSigningLibraryLoaded()) await loadSigningLibrary();
-  await ensureFreshSignSession({ url: path, method }, { attachAuthHeader: true, attachSignature: true });
+  return buildCallCredentials({ url, form: 'query', token: tokenOf(params) }).url;
 }
 
 function platformErrorText(failure: unknown): string {
@@ -106,11 +84,11 @@ export async function resolveTtsAudio(params: TtsParams): Promise<string> {
     return signed;
   }
   // the token travels in the Authorization header only
-  const url = ttsUrlWith(params, '');
+  const url = plainTtsUrl(params);
   if (!url) throw new Error(TTS_URL_FAILED_TEXT);
   let result;
   try {
-    result = await http.download({ url, headers: handBuiltHeaders(url, 'GET'), timeout: SPEECH_TIMEOUT_MS });
+    result = await http.download({ url, headers: buildCallCredentials({ url }).headers, timeout: SPEECH_TIMEOUT_MS });
   } catch (failure) {
     throw new Error(platformErrorText(failure) || TTS_DOWNLOAD_FAILED_TEXT, { cause: failure });
   }
@@ -151,7 +129,7 @@ export async function recognizeSpeech(filePath: unknown, appCode: string = APP_C
       filePath: path,
       name: 'file',
       formData: { appCode: appCode || APP_CODE, featureKey: featureKey ?? '' },
-      headers: handBuiltHeaders(url, 'POST', 'multipart/form-data'),
+      headers: buildCallCredentials({ url, method: 'POST', contentType: 'multipart/form-data' }).headers,
       timeout: SPEECH_TIMEOUT_MS,
     });
   } catch (failure) {

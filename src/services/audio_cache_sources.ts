@@ -1,8 +1,9 @@
 // Where audio comes from: the server's ensure and sign calls, signed and streamed URLs.
 
+import { buildCallCredentials } from '../core/call_credentials';
 import { apiBaseUrlSettled, ensureFreshSignSession, request, type ApiEnvelope } from '../core/request';
-import { getAccessToken, getDeviceId } from '../core/session';
-import { appendSignatureQuery, buildSignatureHeaders, isSigningLibraryLoaded, loadSigningLibrary } from '../core/signing';
+import { getAccessToken } from '../core/session';
+import { isSigningLibraryLoaded, loadSigningLibrary } from '../core/signing';
 import { platform } from '../platform';
 import { isRecord, stringOr, trimmedText } from '../core/guards';
 import { hideLoading, showLoading, toast } from '../core/feedback';
@@ -118,9 +119,7 @@ export function buildAudioStreamUrl(objectKey: unknown, options: AudioUrlOptions
   const token = stringOr(options.token) || getAccessToken();
   if (!base || !token) return '';
   try {
-    const url = `${base}/api/audio/stream?objectKey=${encodeURIComponent(key)}&token=${encodeURIComponent(token)}`;
-    const headers = buildSignatureHeaders(url, 'GET', {}, token, getDeviceId());
-    return appendSignatureQuery(url, headers as Record<string, string>);
+    return buildCallCredentials({ url: `${base}/api/audio/stream?objectKey=${encodeURIComponent(key)}`, form: 'query', token }).url;
   } catch {
     // a lone surrogate cannot be URI-encoded: no URL rather than a thrown error
     return '';

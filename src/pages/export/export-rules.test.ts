@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { resetAppForTests, signInForTests } from '../../app/test_reset';
+import { buildCallCredentials, type Signer } from '../../core/call_credentials';
 import {
   buildExportPayload,
   buildSelectedUnitsFromWords,
@@ -7,7 +9,7 @@ import {
   effectiveLayout,
   looksLikePdf,
   paperDateText,
-  pdfDownloadHeaders,
+  pdfDownloadCredentials,
   resolvePdfAddress,
   toExportWord,
   type LayoutChoice,
@@ -104,7 +106,14 @@ describe('the export payload', () => {
 
 describe('where the PDF is fetched, and with what', () => {
   const base = 'https://api.test';
-  const credentials = { token: 'at-1', deviceId: 'dev-1', appId: 'tavimo-app', sign: (url: string) => ({ 'X-Signature': `signed ${url}` }) };
+  const sign: Signer = ({ url }) => ({ 'X-Signature': `signed ${url}` });
+  const headersOf = (address: string) => buildCallCredentials({ url: address, ...pdfDownloadCredentials }, sign).headers;
+  const signedIn = (apiBaseUrl: string) => {
+    const p = resetAppForTests({ build: { apiBaseUrl } });
+    signInForTests();
+    p.storage.set('device_id', 'dev-1');
+    return p;
+  };
   const own = { Authorization: 'Bearer at-1', 'X-App-Id': 'tavimo-app', 'X-Device-Id': 'dev-1' };
   it.each([
     ['a path outside /api/: credentials, no signature', '/files/x.pdf', base, 'https://api.test/files/x.pdf', own],
@@ -115,13 +124,15 @@ describe('where the PDF is fetched, and with what', () => {
     ['another origin gets no headers', 'https://cdn.test/api/x.pdf?sig=1', base, 'https://cdn.test/api/x.pdf?sig=1', {}],
     ['another port is another origin', 'https://api.test:8443/files/x.pdf', base, 'https://api.test:8443/files/x.pdf', {}],
   ])('%s', (_name, url, apiBase, address, headers) => {
+    signedIn(apiBase);
     const resolved = resolvePdfAddress(url, apiBase);
     expect(resolved).toBe(address);
-    expect(pdfDownloadHeaders(resolved, apiBase, credentials)).toEqual(headers);
+    expect(headersOf(resolved)).toEqual(headers);
   });
 
   it('without a token nothing is sent', () => {
-    expect(pdfDownloadHeaders('https://api.test/api/x.pdf', base, { ...credentials, token: '' })).toEqual({});
+    signedIn(base).storage.remove('auth_token');
+    expect(headersOf('https://api.test/api/x.pdf')).toEqual({});
   });
 
   it.each([

@@ -2,6 +2,7 @@
 // preview draws them, the switches each template honours, the request body, and where the PDF
 // is fetched from with which headers.
 
+import type { CallCredentialsInput } from '../../core/call_credentials';
 import { isRecord } from '../../core/guards';
 import type { SelectedUnit } from '../../services/training_source';
 
@@ -242,44 +243,18 @@ export function buildSelectedUnitsFromWords(words: readonly Pick<ExportWord, 'id
 
 // ---------- the download ----------
 
-function originOf(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return '';
-  }
-}
-
 /** Absolute http(s) addresses stay; a path is joined to the backend origin with exactly one "/". */
 export function resolvePdfAddress(downloadUrl: string, apiBaseUrl: string): string {
   if (/^https?:\/\//i.test(downloadUrl)) return downloadUrl;
   return `${apiBaseUrl.replace(/\/+$/, '')}/${downloadUrl.replace(/^\/+/, '')}`;
 }
 
-export interface DownloadCredentials {
-  token: string;
-  deviceId: string;
-  appId: string;
-  /** The signature headers of a GET of the address with empty data. */
-  sign(address: string): Record<string, string>;
-}
-
 /**
- * The token, app id and device id go only to the backend's own origin (and signatures only to its
- * "/api/" paths); an address elsewhere is fetched bare, as a pre-signed URL expects.
+ * The download's credentials: the token, app id and device id go only to the backend's own origin
+ * (and signatures only to "/api/" addresses); an address elsewhere is fetched bare, as a
+ * pre-signed URL expects; without a token nothing is sent.
  */
-export function pdfDownloadHeaders(address: string, apiBaseUrl: string, credentials: DownloadCredentials): Record<string, string> {
-  if (!credentials.token) return {};
-  const origin = originOf(address);
-  if (!origin || origin !== originOf(apiBaseUrl)) return {};
-  const headers: Record<string, string> = {
-    Authorization: `Bearer ${credentials.token}`,
-    'X-App-Id': credentials.appId,
-    'X-Device-Id': credentials.deviceId,
-  };
-  if (address.includes('/api/')) Object.assign(headers, credentials.sign(address));
-  return headers;
-}
+export const pdfDownloadCredentials: Omit<CallCredentialsInput, 'url'> = { bareWithoutToken: true, signApiPathsOnly: true, ownOriginOnly: true };
 
 /** Whether the bytes begin as a PDF does ("%PDF-"). */
 export function looksLikePdf(bytes: Uint8Array | null | undefined): boolean {

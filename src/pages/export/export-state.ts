@@ -9,10 +9,10 @@ import { hideLoading, showLoading, toast } from '../../core/feedback';
 import { isRecord } from '../../core/guards';
 import { readStatusBarHeight } from '../../core/layout_metrics';
 import { goBackOrSwitchTab } from '../../core/page_back';
+import { buildCallCredentials } from '../../core/call_credentials';
 import { ApiRequestError } from '../../core/request';
-import { APP_ID_HEADER_VALUE } from '../../core/routes';
-import { getAccessToken, getDeviceId } from '../../core/session';
-import { buildSignatureHeaders, isSigningLibraryLoaded, loadSigningLibrary } from '../../core/signing';
+import { getAccessToken } from '../../core/session';
+import { isSigningLibraryLoaded, loadSigningLibrary } from '../../core/signing';
 import { platform } from '../../platform/index';
 import { createPageScope } from '../../platform/shell/page-kit';
 import type { DocumentTab } from '../../platform/types';
@@ -34,7 +34,7 @@ import {
   isListModeExport,
   looksLikePdf,
   paperDateText,
-  pdfDownloadHeaders,
+  pdfDownloadCredentials,
   readStudySource,
   resolvePdfAddress,
   toExportWord,
@@ -223,15 +223,8 @@ export function createExportPage(options: ExportPageOptions = {}) {
   async function downloadAndOpenPdf(downloadUrl: string, tab: DocumentTab | null): Promise<void> {
     const base = platform().build.apiBaseUrl;
     const address = resolvePdfAddress(downloadUrl, base);
-    const token = getAccessToken();
-    if (token && address.includes('/api/') && !isSigningLibraryLoaded()) await loadSigningLibrary();
-    const deviceId = token ? getDeviceId() : '';
-    const headers = pdfDownloadHeaders(address, base, {
-      token,
-      deviceId,
-      appId: APP_ID_HEADER_VALUE,
-      sign: (url) => ({ ...buildSignatureHeaders(url, 'GET', {}, token, deviceId) }),
-    });
+    if (getAccessToken() && address.includes('/api/') && !isSigningLibraryLoaded()) await loadSigningLibrary();
+    const { headers } = buildCallCredentials({ url: address, ...pdfDownloadCredentials });
     let result;
     try {
       result = await platform().http.download({ url: address, headers });
