@@ -9,7 +9,7 @@ import {
   effectiveLayout,
   looksLikePdf,
   paperDateText,
-  pdfDownloadCredentials,
+  pdfDownloadCredentialRules,
   resolvePdfAddress,
   toExportWord,
   type LayoutChoice,
@@ -107,7 +107,7 @@ describe('the export payload', () => {
 describe('where the PDF is fetched, and with what', () => {
   const base = 'https://api.test';
   const sign: Signer = ({ url }) => ({ 'X-Signature': `signed ${url}` });
-  const headersOf = (address: string) => buildCallCredentials({ url: address, ...pdfDownloadCredentials }, sign).headers;
+  const headersOf = (address: string) => buildCallCredentials({ url: address, ...pdfDownloadCredentialRules }, sign).headers;
   const signedIn = (apiBaseUrl: string) => {
     const p = resetAppForTests({ build: { apiBaseUrl } });
     signInForTests();

@@ -254,7 +254,7 @@ export function resolvePdfAddress(downloadUrl: string, apiBaseUrl: string): stri
  * (and signatures only to "/api/" addresses); an address elsewhere is fetched bare, as a
  * pre-signed URL expects; without a token nothing is sent.
  */
-export const pdfDownloadCredentials: Omit<CallCredentialsInput, 'url'> = { bareWithoutToken: true, signApiPathsOnly: true, ownOriginOnly: true };
+export const pdfDownloadCredentialRules: Omit<CallCredentialsInput, 'url'> = { bareWithoutToken: true, signApiPathsOnly: true, ownOriginOnly: true };
 
 /** Whether the bytes begin as a PDF does ("%PDF-"). */
 export function looksLikePdf(bytes: Uint8Array | null | undefined): boolean {

@@ -34,7 +34,7 @@ import {
   isListModeExport,
   looksLikePdf,
   paperDateText,
-  pdfDownloadCredentials,
+  pdfDownloadCredentialRules,
   readStudySource,
   resolvePdfAddress,
   toExportWord,
@@ -224,7 +224,7 @@ export function createExportPage(options: ExportPageOptions = {}) {
     const base = platform().build.apiBaseUrl;
     const address = resolvePdfAddress(downloadUrl, base);
     if (getAccessToken() && address.includes('/api/') && !isSigningLibraryLoaded()) await loadSigningLibrary();
-    const { headers } = buildCallCredentials({ url: address, ...pdfDownloadCredentials });
+    const { headers } = buildCallCredentials({ url: address, ...pdfDownloadCredentialRules });
     let result;
     try {
       result = await platform().http.download({ url: address, headers });
