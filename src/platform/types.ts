@@ -59,7 +59,10 @@ export interface DownloadRequest {
 
 export interface DownloadResult {
   statusCode: number;
-  /** Where the body was stored (the temporary file, or `filePath`). */
+  /**
+   * Where the body was stored (the temporary file, or `filePath`); '' for a status outside 2xx, whose body
+   * is not kept. A temporary file is the caller's to remove once used.
+   */
   tempFilePath: string;
   filePath?: string;
 }
@@ -81,6 +84,8 @@ export interface HttpClient {
 export interface FileSystem {
   readonly docDir: string;
   readonly dataDir: string;
+  /** Where downloads without a `filePath`, chosen pictures and recordings land; their user removes them once used. */
+  readonly tempDir: string;
   mkdir(path: string): Promise<boolean>;
   exists(path: string): Promise<boolean>;
   /** Size in bytes, or -1 when the file is missing. */
@@ -304,7 +309,9 @@ export interface UiPrimitives {
   hideLoading(): void;
   showModal(options: ModalOptions): Promise<ModalResult>;
   previewImage(options: { urls: string[]; current?: string | number }): void;
+  /** Copies the chosen pictures to temporary files (under `fs.tempDir`) and gives their paths. */
   chooseImage(options?: { count?: number; sourceType?: ('album' | 'camera')[] }): Promise<string[]>;
+  /** Once it has resolved the album holds its own copy, so a temporary file may be removed. */
   saveImageToAlbum(filePath: string): Promise<boolean>;
   setClipboard(text: string): Promise<boolean>;
   vibrateShort(): void;
@@ -353,7 +360,10 @@ export interface ExternalApps {
    * shell) or the browser refused one.
    */
   reserveDocumentTab(waitingText?: string): DocumentTab | null;
-  /** Shows a downloaded file in the system's viewer (with its print and share menu); false when it could not. */
+  /**
+   * Shows a downloaded file in the system's viewer (with its print and share menu); false when it could not.
+   * Once it has resolved the viewer no longer needs the file, so a temporary one may be removed.
+   */
   openDocument(filePath: string, mimeType?: string, options?: OpenDocumentOptions): Promise<boolean>;
   /** Quits the app; false where that is not possible (a browser). */
   quit(): boolean;

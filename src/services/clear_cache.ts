@@ -1,10 +1,11 @@
-// Clearing what the app stored on the device: every audio cache pool, then every stored key
-// but those asked to stay. The settings screen keeps the login; account cancellation keeps
-// only what identifies the device and the app.
+// Clearing what the app stored on the device: every audio cache pool and temporary file, then
+// every stored key but those asked to stay. The settings screen keeps the login; account
+// cancellation keeps only what identifies the device and the app.
 
 import { platform } from '../platform/index';
 import { dropStartScreen } from '../core/start_screen';
 import { purgeAudioCache } from './audio_cache';
+import { clearTempFiles } from './temp_files';
 
 /** What "清理缓存" leaves in place, in this order. */
 export const preservedStorageKeys = ['auth_token', 'refresh_token', 'is_login', 'current_user', 'app_code', 'device_id'] as const;
@@ -18,6 +19,7 @@ export async function performClearCache(keep: readonly string[] = preservedStora
   } catch {
     // the stored keys go all the same
   }
+  await clearTempFiles();
   dropStartScreen();
   const storage = platform().storage;
   const kept: [string, unknown][] = [];

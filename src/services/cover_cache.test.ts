@@ -75,6 +75,18 @@ describe('caching', () => {
     expect(p.storage.get(coverCacheStorageKey)).toBeNull();
   });
 
+  it.each([
+    ['an error reply whose body the platform kept', 404, () => {}],
+    ['a file that cannot be saved', 200, () => p.fs.failing.add('_doc/saved')],
+  ])('%s caches nothing and leaves no temporary file', async (_case, statusCode, arrange) => {
+    p.http.download = async () => ({ statusCode, tempFilePath: '_tmp/x.png' });
+    await p.fs.writeFile('_tmp/x.png', png);
+    arrange();
+    expect(await ensureCoverCached('https://c/covers/any.png')).toBe('');
+    expect(await p.fs.list(p.fs.tempDir)).toEqual([]);
+    expect(p.storage.get(coverCacheStorageKey)).toBeNull();
+  });
+
   it('a download with a file but no status code is saved', async () => {
     p.http.download = async () => ({ statusCode: 0, tempFilePath: '_tmp/x.png' });
     await p.fs.writeFile('_tmp/x.png', png);

@@ -3,6 +3,7 @@
 
 import { isRecord } from '../core/guards';
 import { platform } from '../platform';
+import { discardTempFile } from './temp_files';
 
 export const coverCacheStorageKey = 'textbook_cover_cache_v1';
 export const coverCacheLimit = 120;
@@ -128,22 +129,28 @@ export function putCoverCacheEntry(url: string, path: string): void {
 async function downloadAndSave(url: string): Promise<string> {
   const p = platform();
   let temp = '';
+  let status = 0;
   try {
     const result = await p.http.download({ url });
-    const status = Number(result?.statusCode ?? 0);
-    if (!result?.tempFilePath) return '';
-    if (status !== 0 && (status < 200 || status > 299)) return '';
-    temp = result.tempFilePath;
+    status = Number(result?.statusCode ?? 0);
+    temp = result?.tempFilePath ?? '';
   } catch {
     return '';
   }
+  if (!temp) return '';
   let saved: string | null = null;
-  try {
-    saved = await p.fs.saveTempFile(temp);
-  } catch {
-    saved = null;
+  if (status === 0 || (status >= 200 && status <= 299)) {
+    try {
+      saved = await p.fs.saveTempFile(temp);
+    } catch {
+      saved = null;
+    }
   }
-  if (!saved) return '';
+  // an error page, or a file that could not be kept, stays nowhere
+  if (!saved) {
+    await discardTempFile(temp);
+    return '';
+  }
   putCoverCacheEntry(url, saved);
   return saved;
 }

@@ -210,6 +210,15 @@ export async function waitFor(page: Page, check: () => boolean | Promise<boolean
   return check();
 }
 
+/** Paths of the temporary files in the page's file store (Cache Storage), e.g. "_tmp/download-1.pdf". */
+export function storedTempFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const prefix = new URL('__fs/', document.baseURI).pathname;
+    const keys = await (await caches.open('tavimo-fs-v1')).keys();
+    return keys.map((r) => decodeURIComponent(new URL(r.url).pathname)).filter((p) => p.startsWith(`${prefix}_tmp/`)).map((p) => p.slice(prefix.length));
+  });
+}
+
 /** The hand-off a word list writes before it opens the learning page: these words of one unit, from the first. */
 export function learningHandOff(words: unknown[], book: { wordbookId: number; wordbookName: string; unitLabel: string; unit: unknown }) {
   return { wordbookId: book.wordbookId, wordbookName: book.wordbookName, unitLabel: book.unitLabel, listMode: 'wordbook', unitParams: { unit: book.unit }, words, currentIndex: 0, page: 1, pageSize: 10, total: words.length, studySource: 1 };

@@ -3,7 +3,7 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useE2E } from './harness';
+import { storedTempFiles, useE2E } from './harness';
 
 const AVATAR_PNG = resolve(import.meta.dirname, '../../src/static/icons/mine/jj.png');
 
@@ -57,6 +57,8 @@ describe('personal centre and learner profiles in Chromium', () => {
     const editorImg = profile().locator('img.editor-avatar__img');
     await expect.poll(() => editorImg.getAttribute('src')).toMatch(new RegExp(`^${e.url}/api/profiles/avatar/files/[0-9a-f]{32}\\.png$`));
     await expect.poll(() => loaded(editorImg)).toBe(true);
+    // uploaded and shown from the server: the chosen picture is gone
+    await expect.poll(() => storedTempFiles(e.page)).toEqual([]);
 
     await profile().locator('.editor-btn--save').click();
     await toast(e.page, '新增成功');
@@ -106,6 +108,9 @@ describe('personal centre and learner profiles in Chromium', () => {
     await mine().locator('.contact-sheet__btn--save').click();
     await toast(e.page, '已保存到相册');
     expect((await download).suggestedFilename()).toMatch(/\.png$/);
+    // the browser saved its own copy, whole, though the downloaded file is already gone
+    expect(await (await download).failure()).toBeNull();
+    await expect.poll(() => storedTempFiles(e.page)).toEqual([]);
     await mine().locator('.contact-sheet__btn', { hasText: '我知道了' }).click();
     await e.page.locator('.tab-bar').waitFor();
 

@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { devAccount } from '../../server/accounts';
 import { loadContent } from '../../server/content/index';
-import { useE2E } from './harness';
+import { storedTempFiles, useE2E } from './harness';
 
 // each road starts signed out: a login left from the last road ends with the stand-in's reset
 const e = useE2E({}, { signedOut: true });
@@ -69,9 +69,16 @@ describe('settings and the account pages in Chromium', () => {
     await toast(e.page, '音频缓存已清理');
     expect(await row('audio-cache').locator('.settings-row__value').textContent()).toBe('0 KB');
     await e.page.evaluate(() => localStorage.setItem('search_history', JSON.stringify(['cat'])));
+    // temporary files an earlier run left behind (a closed tab does not finish its work)
+    await e.page.evaluate(async () => {
+      const cache = await caches.open('tavimo-fs-v1');
+      for (const name of ['download-1.pdf', 'image-2.png']) await cache.put(new URL(`__fs/_tmp/${name}`, document.baseURI).href, new Response('x'));
+    });
+    expect(await storedTempFiles(e.page)).toEqual(['_tmp/download-1.pdf', '_tmp/image-2.png']);
     await row('cache').click();
     await confirmModal('确定要清理缓存吗？');
     await toast(e.page, '缓存已清理');
+    expect(await storedTempFiles(e.page)).toEqual([]);
     const kept = await e.page.evaluate(() => Object.keys(localStorage).sort());
     expect(kept).toEqual(expect.arrayContaining(['auth_token', 'refresh_token', 'is_login', 'current_user', 'device_id']));
     expect(kept).not.toContain('search_history');

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { currentWordbooks } from '../../server/api/wordbooks-current';
-import { useE2E } from './harness';
+import { storedTempFiles, useE2E } from './harness';
 import { useTouch } from './touch';
 
 const e = useE2E();
@@ -35,6 +35,18 @@ async function storedSelection(page: Page): Promise<any> {
     const profile = JSON.parse(localStorage.getItem('current_profile_id') ?? 'null');
     return JSON.parse(localStorage.getItem(`training_selection:profile:${profile}`) ?? 'null');
   });
+}
+
+/** The export page opened on Unit 1 of book 12 (9 words) from a stored selection. */
+async function openUnitOneExport(): Promise<void> {
+  await openHub();
+  await e.page.evaluate(() => {
+    const profile = JSON.parse(localStorage.getItem('current_profile_id') ?? 'null');
+    const selection = { wordbookId: 12, functionName: '单词导出', action: 'export', mode: '', pageSize: 0, selectedUnits: [{ id: 1, unitValue: 'Unit 1', virtual: false, count: 9, mode: 'all', selectedWordIds: [] }] };
+    localStorage.setItem(`training_selection:profile:${profile}`, JSON.stringify(selection));
+  });
+  await e.page.evaluate(() => (globalThis as any).__tavimoNav.navigateTo('/pages/export/export'));
+  await expect.poll(subtitle).toBe('共9词');
 }
 
 describe('word sheet export in Chromium', () => {
@@ -108,16 +120,25 @@ describe('word sheet export in Chromium', () => {
     await expect.poll(topRoute).toBe('pages/training/training');
   });
 
+  it('two exports leave no temporary file in the file store', async () => {
+    await openUnitOneExport();
+    await tap(e.page.locator('[data-testid="export-main"]'));
+    for (let i = 0; i < 2; i++) {
+      const popup = e.page.waitForEvent('popup');
+      await tap(e.page.locator('[data-testid="export-share"]'));
+      const tab = await popup;
+      await expect.poll(() => tab.url(), { timeout: 15000 }).toMatch(/^blob:/);
+      await tab.close();
+      await e.page.bringToFront();
+      await expect.poll(() => e.page.locator('[data-testid="export-share"].is-dimmed').count()).toBe(0);
+    }
+    expect(e.requests('/files/exports/').map((r) => r.status)).toEqual([200, 200]);
+    await expect.poll(() => storedTempFiles(e.page)).toEqual([]);
+  });
+
   it('a failing export toasts its message and closes the tab it took', async () => {
-    await openHub();
-    await e.page.evaluate(() => {
-      const profile = JSON.parse(localStorage.getItem('current_profile_id') ?? 'null');
-      const selection = { wordbookId: 12, functionName: '单词导出', action: 'export', mode: '', pageSize: 0, selectedUnits: [{ id: 1, unitValue: 'Unit 1', virtual: false, count: 9, mode: 'all', selectedWordIds: [] }] };
-      localStorage.setItem(`training_selection:profile:${profile}`, JSON.stringify(selection));
-    });
+    await openUnitOneExport();
     e.settings({ exportFail: '今天的PDF做完了' });
-    await e.page.evaluate(() => (globalThis as any).__tavimoNav.navigateTo('/pages/export/export'));
-    await expect.poll(subtitle).toBe('共9词');
     expect(await e.page.locator('[data-testid="export-page"]').textContent()).toBe('1/1');
     await tap(e.page.locator('[data-testid="export-main"]'));
     const popup = e.page.waitForEvent('popup');

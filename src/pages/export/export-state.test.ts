@@ -49,6 +49,7 @@ async function settle(): Promise<void> {
 
 const toasts = () => p.toasts.map((t) => t.title);
 const exportPosts = () => p.http.find('POST', '/api/wordbooks/12/exports');
+const tempFiles = () => p.fs.list(p.fs.tempDir);
 
 describe('opening', () => {
   it('two hub units of 12 and 8: one batch with syllables and matches, "共20词", rows 1 to 10, "1/2"', async () => {
@@ -142,6 +143,8 @@ describe('the PDF', () => {
     expect(p.documentOpens).toEqual([{ path: expect.stringMatching(/^_tmp\//), mimeType: 'pdf', tab: p.documentTabs[0] }]);
     expect(p.documentTabs[0]!.state).toBe('filled');
     expect([page.state.exporting, p.loading.shown]).toEqual([false, false]);
+    // the viewer has its copy: the download is gone
+    expect(await tempFiles()).toEqual([]);
   });
 
   it('a quick double tap makes one POST and one tab', async () => {
@@ -209,6 +212,7 @@ describe('the PDF', () => {
     expect(page.state.exporting).toBe(false);
     expect(p.loading.shown).toBe(false);
     expect(p.documentTabs.map((t) => t.state)).toEqual(['closed']);
+    expect(await tempFiles()).toEqual([]);
     // the next tap may try again
     await page.handleMainAction();
     expect(p.documentTabs).toHaveLength(2);

@@ -16,6 +16,7 @@ import { isSigningLibraryLoaded, loadSigningLibrary } from '../../core/signing';
 import { platform } from '../../platform/index';
 import { createPageScope } from '../../platform/shell/page-kit';
 import type { DocumentTab } from '../../platform/types';
+import { discardTempFile } from '../../services/temp_files';
 import {
   createTrainingLoader,
   exportStartCheck,
@@ -231,11 +232,17 @@ export function createExportPage(options: ExportPageOptions = {}) {
     } catch {
       throw new ExportFailure('生成PDF失败');
     }
-    if (result.statusCode !== 200 || !result.tempFilePath) throw new ExportFailure('下载PDF失败');
-    // anything but a PDF (an error page, markup) is never shown as the document
-    if (!looksLikePdf(await platform().fs.readFile(result.tempFilePath))) throw new ExportFailure('下载PDF失败');
-    const opened = await platform().external.openDocument(result.tempFilePath, 'pdf', { tab, fileName: pdfFileName });
-    if (!opened) throw new ExportFailure('生成PDF失败');
+    const file = result.tempFilePath;
+    try {
+      if (result.statusCode !== 200 || !file) throw new ExportFailure('下载PDF失败');
+      // anything but a PDF (an error page, markup) is never shown as the document
+      if (!looksLikePdf(await platform().fs.readFile(file))) throw new ExportFailure('下载PDF失败');
+      const opened = await platform().external.openDocument(file, 'pdf', { tab, fileName: pdfFileName });
+      if (!opened) throw new ExportFailure('生成PDF失败');
+    } finally {
+      // the viewer keeps its own copy: shown or refused, the download is done with
+      await discardTempFile(file);
+    }
   }
 
   async function makePdf(tab: DocumentTab | null): Promise<void> {

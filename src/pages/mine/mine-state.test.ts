@@ -252,9 +252,11 @@ describe('saving the QR code', () => {
     const download = p.http.requests.find((r) => r.kind === 'download')!;
     expect(download.url).toBe('https://api.test/api/app/customer-service-qr.png');
     expect(download.headers).toEqual({});
-    expect(saved).toHaveLength(1);
+    expect(saved).toEqual([expect.stringMatching(/^_tmp\//)]);
     expect(p.loading).toMatchObject({ shown: false, history: ['保存中...'] });
     expect(toasts()).toEqual(['已保存到相册']);
+    // the album has its copy
+    expect(await p.fs.list(p.fs.tempDir)).toEqual([]);
   });
 
   it.each([
@@ -268,6 +270,7 @@ describe('saving the QR code', () => {
     await page.saveContactImage();
     expect(p.loading.shown).toBe(false);
     expect(toasts()).toEqual([message]);
+    expect(await p.fs.list(p.fs.tempDir)).toEqual([]);
   });
 
   it('without a QR address', async () => {

@@ -14,6 +14,7 @@ import { CURRENT_USER_KEY, getAccessToken, IS_LOGIN_KEY, promptLogin } from '../
 import { buildPageUrl, pagePath } from '../../core/routes';
 import { platform } from '../../platform/index';
 import { createPageScope } from '../../platform/shell/page-kit';
+import { discardTempFile } from '../../services/temp_files';
 import { ensureAlbumPermission, isPermissionDeniedError } from './mine-album';
 
 export { ensureAlbumPermission, isPermissionDeniedError };
@@ -336,9 +337,11 @@ export function createMinePage() {
       return;
     }
     let outcome: 'saved' | 'denied' | 'failed' = 'failed';
+    let downloaded = '';
     showLoading('保存中...');
     try {
       const file = await platform().http.download({ url });
+      downloaded = file.tempFilePath;
       if (file.statusCode !== 200 || !file.tempFilePath) throw new Error(`download status ${file.statusCode}`);
       if (!(await ui.saveImageToAlbum(file.tempFilePath))) throw new Error('save failed');
       outcome = 'saved';
@@ -349,6 +352,8 @@ export function createMinePage() {
     }
     if (outcome === 'saved') toast('已保存到相册', 'success');
     else toast(outcome === 'denied' ? '未获得相册权限' : '保存失败，请截图');
+    // the album holds its own copy; a refused save keeps nothing either
+    await discardTempFile(downloaded);
   }
 
   return {

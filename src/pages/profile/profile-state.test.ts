@@ -294,6 +294,20 @@ describe('avatar change', () => {
     expect(page.editorAvatar.value).toBe('https://api.test/a/k.png');
     expect(p.loading.history).toEqual(['上传中...']);
     expect(toasts()).toEqual(['头像已更新']);
+    // uploaded and no longer shown: the chosen picture is gone
+    expect(await p.fs.exists('_tmp/pick.png')).toBe(false);
+  });
+
+  it('a reply with the key alone keeps showing the chosen picture until the page closes', async () => {
+    p.chosenImages = ['_tmp/pick.png'];
+    p.http.ok('POST', '/api/profiles/avatar', { objectKey: 'avatars/k.png' });
+    const page = await editingPage();
+    await page.handleChangeProfileAvatar();
+    expect(page.state.form).toMatchObject({ avatar: 'avatars/k.png', avatarPreview: '_tmp/pick.png' });
+    expect(await p.fs.exists('_tmp/pick.png')).toBe(true);
+    page.scope.dispose();
+    await settle();
+    expect(await p.fs.exists('_tmp/pick.png')).toBe(false);
   });
 
   it.each([
@@ -309,6 +323,7 @@ describe('avatar change', () => {
     expect(page.state.form).toEqual(before);
     expect(page.state.uploading).toBe(false);
     expect(toasts()).toEqual([message]);
+    expect(await p.fs.exists('_tmp/pick.png')).toBe(false);
   });
 
   it('a 401 signs the user out before the toast', async () => {

@@ -24,6 +24,7 @@ import { pagePath } from '../../core/routes';
 import { goBackOrSwitchTab } from '../../core/page_back';
 import { platform } from '../../platform/index';
 import { createPageScope } from '../../platform/shell/page-kit';
+import { discardTempFile } from '../../services/temp_files';
 import {
   buildProfilePayload,
   CUSTOM_OPTION,
@@ -271,6 +272,9 @@ export function createProfilePage() {
       toast(messageOrErrMsg(failure, '头像上传失败'));
     } finally {
       state.uploading = false;
+      // uploaded or refused, the picture is done with; only an editor still showing it keeps it until the page closes
+      if (state.form.avatarPreview === path) scope.add(() => void discardTempFile(path));
+      else await discardTempFile(path);
     }
   }
 

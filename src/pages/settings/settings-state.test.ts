@@ -181,22 +181,31 @@ describe('clearing', () => {
 
   const remaining = () => Object.fromEntries([...p.storage.data.keys()].sort().map((k) => [k, p.storage.get(k)]));
 
+  async function seedTempFiles(): Promise<void> {
+    for (const name of ['download-1.pdf', 'image-2.png', 'record-3.webm']) await p.fs.writeFile(`${p.fs.tempDir}${name}`, 'x');
+  }
+  const tempFiles = () => p.fs.list(p.fs.tempDir);
+
   it.each([
     ['with storage information', () => {}],
     ['without storage information', () => (p.storage.infoUnavailable = true)],
     ['with a failing removal', () => p.storage.failingRemovals.add('app_config')],
   ])('%s the six keys keep their values and nothing else stays', async (_case, arrange) => {
     seedStorage();
+    await seedTempFiles();
     arrange();
     await performClearCache();
     p.storage.failingRemovals.clear();
     expect(remaining()).toEqual(Object.fromEntries(Object.entries(preserved).sort()));
+    expect(await tempFiles()).toEqual([]);
   });
 
   it('keeps only the keys it is asked to keep', async () => {
     seedStorage();
+    await seedTempFiles();
     await performClearCache(['device_id', 'app_code']);
     expect(remaining()).toEqual({ app_code: 'other', device_id: 'tq-1' });
+    expect(await tempFiles()).toEqual([]);
   });
 
   it('"清理缓存" asks, clears, re-measures both sizes and keeps the user signed in', async () => {

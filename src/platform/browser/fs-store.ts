@@ -110,6 +110,7 @@ export interface BrowserFsOptions {
 export class BrowserFs implements FileSystem, AppFileStore {
   readonly docDir = '_doc/';
   readonly dataDir = '_data/';
+  readonly tempDir = '_tmp/';
   private backendPromise: Promise<FsBackend> | null = null;
   /** Blob URLs handed out, revoked when their file is removed or overwritten. */
   private blobUrls = new Map<string, string>();

@@ -2,6 +2,7 @@
 
 import type { AudioPlayer, BuildInfo, Clock, DocumentTab, ExternalApps, HttpClient, MediaFactory, Permissions, Platform, RandomSource, Recorder, VideoController } from '../types';
 import { deferredObject } from './deferred';
+import { downloadUrl, handOverUrl } from './hand-over';
 import { isActiveMime, isAppPath, type AppFileStore } from './fs';
 import type { BrowserFs } from './fs-store';
 import { createBrowserLocks } from './locks';
@@ -35,6 +36,7 @@ function lazyFileStore(): AppFileStore {
   return {
     docDir: '_doc/',
     dataDir: '_data/',
+    tempDir: '_tmp/',
     mkdir: on('mkdir'),
     exists: on('exists'),
     size: on('size'),
@@ -143,24 +145,6 @@ function documentFileName(filePath: string, given: string | undefined): string {
   return filePath.split('/').pop() || 'document';
 }
 
-const DOCUMENT_URL_LIFETIME_MS = 60000;
-const liveDocumentUrls = new Set<string>();
-let revokeAtUnload = false;
-
-/** The object URL of a shown document lives a minute, or until the app's page goes away. */
-function keepDocumentUrl(url: string): void {
-  liveDocumentUrls.add(url);
-  setTimeout(() => {
-    if (liveDocumentUrls.delete(url)) URL.revokeObjectURL(url);
-  }, DOCUMENT_URL_LIFETIME_MS);
-  if (revokeAtUnload) return;
-  revokeAtUnload = true;
-  window.addEventListener('pagehide', () => {
-    for (const u of liveDocumentUrls) URL.revokeObjectURL(u);
-    liveDocumentUrls.clear();
-  });
-}
-
 function createExternal(fs: AppFileStore): ExternalApps {
   return {
     openUrl(url) {
@@ -222,8 +206,7 @@ function createExternal(fs: AppFileStore): ExternalApps {
         let type = asked || blob.type || 'application/octet-stream';
         // markup would run with our origin's storage; show it as text
         if (isActiveMime(type)) type = 'text/plain';
-        const url = URL.createObjectURL(new Blob([blob], { type }));
-        keepDocumentUrl(url);
+        const url = handOverUrl(new Blob([blob], { type }));
         if (w && !w.closed) {
           w.opener = null;
           w.location.href = url;
@@ -231,13 +214,7 @@ function createExternal(fs: AppFileStore): ExternalApps {
           return true;
         }
         // the browser gave no tab: hand the file over as a download, which its own viewer opens
-        const link = document.createElement('a');
-        link.href = url;
-        link.download = documentFileName(filePath, options.fileName);
-        link.rel = 'noopener';
-        document.body.appendChild(link);
-        link.click();
-        link.remove();
+        downloadUrl(url, documentFileName(filePath, options.fileName));
         return true;
       } catch {
         closeTab();

@@ -212,6 +212,34 @@ describe('browser recorder', () => {
     }
   });
 
+  it('a recording whose recorder is destroyed while its file is written leaves no file and no report', async () => {
+    withMicrophone(async () => {});
+    try {
+      const fs = new BrowserFs({ backend: 'memory' });
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      const write = fs.writeBlob.bind(fs);
+      fs.writeBlob = async (...args) => {
+        const stored = await write(...args);
+        await held;
+        return stored;
+      };
+      const { BrowserRecorder } = await import('./media');
+      const rec = new BrowserRecorder(fs);
+      const stops: unknown[] = [];
+      rec.onStop((r) => stops.push(r));
+      await rec.start();
+      rec.stop();
+      await vi.waitFor(async () => expect(await fs.list('_tmp')).toHaveLength(1));
+      rec.destroy(); // the page closed meanwhile
+      release();
+      await vi.waitFor(async () => expect(await fs.list('_tmp')).toEqual([]));
+      expect(stops).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('reports a refused microphone through its error listeners', async () => {
     vi.stubGlobal('MediaRecorder', FakeMediaRecorder);
     vi.stubGlobal('navigator', { mediaDevices: { getUserMedia: vi.fn(async () => { throw new DOMException('Permission denied', 'NotAllowedError'); }) } });

@@ -472,7 +472,11 @@ export class BrowserRecorder implements Recorder {
     this.release();
     const path = `_tmp/record-${Date.now()}.${extFromMime(mimeType) || 'webm'}`;
     const stored = await this.fs.writeBlob(path, blob, mimeType);
-    if (session !== this.session) return;
+    if (session !== this.session) {
+      // destroyed or restarted while the file was written: no one will hear of it
+      if (stored) await this.fs.remove(path);
+      return;
+    }
     if (!stored) {
       this.call(this.errorL, { errMsg: 'record:fail cannot store the recording' });
       return;

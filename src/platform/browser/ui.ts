@@ -4,6 +4,7 @@
 import { nextTick } from 'vue';
 import type { Rect, UiPrimitives } from '../types';
 import { isAppPath, type AppFileStore } from './fs';
+import { downloadUrl, handOverUrl } from './hand-over';
 import { START_SCREEN_KEY } from './start-screen-key';
 import { hideLoading, hideToast, openPreview, showLoading, showModal, showToast } from './ui-state';
 
@@ -139,15 +140,11 @@ export function createUiPrimitives(fs: AppFileStore): UiPrimitives {
 
     async saveImageToAlbum(filePath) {
       try {
-        const url = await resolveUrl(fs, filePath);
+        // a stored file goes as its own copy: its caller may remove it once this resolves
+        const blob = isAppPath(filePath) ? await fs.readBlob(filePath) : null;
+        const url = blob ? handOverUrl(blob) : isAppPath(filePath) ? '' : filePath;
         if (!url) return false;
-        const a = document.createElement('a');
-        a.href = url;
-        a.download = filePath.split('/').filter(Boolean).pop() || 'image';
-        a.rel = 'noopener';
-        document.body.appendChild(a);
-        a.click();
-        a.remove();
+        downloadUrl(url, filePath.split('/').filter(Boolean).pop() || 'image');
         return true;
       } catch {
         return false;

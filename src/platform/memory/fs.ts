@@ -5,6 +5,7 @@ import type { FileSystem } from '../types';
 export class MemoryFs implements FileSystem {
   readonly docDir = '_doc/';
   readonly dataDir = '_data/';
+  readonly tempDir = '_tmp/';
   readonly files = new Map<string, { data: Uint8Array; mimeType: string }>();
   /** Paths whose operations fail, to test failure handling. */
   readonly failing = new Set<string>();

@@ -70,6 +70,7 @@ export interface MemoryPlatform extends Platform {
     authState: AuthState;
   };
   permissionCalls: string[];
+  /** The pictures the next `chooseImage` picks, written as files at these paths as the device copies them. */
   chosenImages: string[];
   /** Paints the first frame a platform made with `holdFirstFrame` holds back. */
   paintFirstFrame(): void;
@@ -269,7 +270,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         return p.modalAnswers.shift() ?? { confirm: true, cancel: false };
       },
       previewImage: () => {},
-      chooseImage: async () => p.chosenImages.slice(),
+      chooseImage: async () => {
+        const paths = p.chosenImages.slice();
+        for (const path of paths) if (!(await fs.exists(path))) await fs.writeFile(path, 'picture', 'image/png');
+        return paths;
+      },
       saveImageToAlbum: async () => true,
       setClipboard: async (text) => {
         p.clipboard.push(text);
