@@ -7,10 +7,9 @@ import { requireLogin } from '../../core/session';
 import { platform } from '../../platform/index';
 import type { Rect } from '../../platform/types';
 import { createPageScope } from '../../platform/shell/page-kit';
-import { fetchCourseDetail } from '../course/course-api';
-import { leaveVideoPage, vibrate } from '../ipa-video/ipa-video-state';
-import { createVideoPlayerHandle } from '../ipa-video/video-player';
-import { listOf, placeholderLines, sortBySortOrder, textOf, videoStageHeight, type CourseVideo, type VideoGroup, type VideoItem } from '../ipa-video/video-records';
+import { fetchCourseDetail } from '../../services/course_api';
+import { createVideoPlayerHandle, leaveVideoPage, vibrate } from '../../services/video_page';
+import { listOf, placeholderLines, sortBySortOrder, textOf, videoStageHeight, type CourseVideo, type VideoGroup, type VideoItem } from '../../services/video_records';
 import {
   centredTabScroll,
   courseVideoPageTitle,

@@ -1,6 +1,6 @@
 // The course detail's video records, read the same way by both video pages.
 
-import { isRecord } from '../../core/guards';
+import { isRecord } from '../core/guards';
 
 export interface CourseVideo {
   id?: unknown;
