@@ -1,5 +1,6 @@
-// The learning page: its one state record, laid out once with every initial value, and the
-// page object that the page's modules fill (session, steps, results) and plugins extend.
+// The learning page: its one state record, built from the page's own initial values and each
+// plug-in's, and the page object that the page's modules fill (session, steps, results) and
+// plugins extend.
 
 import { reactive } from 'vue';
 import { createPageScope, type PageScope } from '../../platform/shell/page-kit';
@@ -13,11 +14,14 @@ import { createLearningView, type LearningView } from './session/view';
 import type { LearningSession, LearningWord } from './session/words';
 import type { AudioPlayer } from '../../platform/types';
 import type { AudioSourceMeta } from './audio/sources';
-import type { PhonemeVideo, TriggerStyle } from './phonics/phoneme-video';
-import { emptyPhonicsGrid, type ColorSegment, type PageMatch, type PhonicsGrid } from './phonics/phonics';
-import type { SpellKeyState, SpellSlot, SpellUnit } from './exercises/exercise-context';
+import { createLearningAudioState } from './audio/state';
+import { createPhonemeVideoState, type PhonemeVideo, type TriggerStyle } from './phonics/phoneme-video';
+import type { ColorSegment, PageMatch, PhonicsGrid } from './phonics/phonics';
+import { createPhonicsFields } from './phonics/state';
+import { createExerciseState, type SpellKeyState, type SpellSlot, type SpellUnit } from './exercises/exercise-context';
 import type { DistractorTable, PracticeOption, PracticeSelection } from './exercises/practice';
-import type { RecorderMode, RecordingTarget } from './recording/state';
+import { createLearningExamplesState } from './recording/examples';
+import { createLearningRecordingState, type RecorderMode, type RecordingTarget } from './recording/state';
 import type { AssessmentResult } from '../../services/pronunciation_assessment';
 
 export type Timer = unknown;
@@ -170,7 +174,10 @@ export interface LearningState {
   userRecordingUrl: string;
 }
 
-/** Every field at its initial value. */
+/**
+ * Every field at its initial value: the page's own here, each plug-in's from its own factory, so
+ * a plug-in's tests start from the values the page starts from. Each field has one owner.
+ */
 export function createLearningState(): LearningState {
   return {
     statusBarHeight: 20,
@@ -199,20 +206,6 @@ export function createLearningState(): LearningState {
     dragRowHeight: 0,
     dragLongPressTimer: null,
     dragLongPressDelay: 240,
-    practiceOptions: [],
-    practiceSelections: [],
-    practiceDistractorsByWordId: {},
-    scrambledLetters: [],
-    spellSlots: [],
-    spellKeyStates: [],
-    spellPhonemeUnits: [],
-    spellActiveSlotIndex: -1,
-    writeInputValue: '',
-    writeInputFocused: false,
-    writeKeyboardVisible: false,
-    useSystemKeyboard: false,
-    systemKeyboardFocused: false,
-    showHint: false,
     isFavorite: false,
     isMastered: false,
     isDetail: false,
@@ -224,75 +217,12 @@ export function createLearningState(): LearningState {
     stepResultFinalized: false,
     stepAutoAdvanceTimer: null,
     stepAutoAdvanceToken: 0,
-    currentSyllables: [],
-    showingResolvedSyllables: false,
-    resolvedSyllables: [],
-    manualSyllableSplit: false,
-    suppressSyllableAutoplay: false,
-    syllableHighlightIndex: -1,
-    currentLetterPhonemeMatches: [],
-    phonicsFallbackMode: false,
-    phoneticSegments: [],
-    wordColorSegments: [],
-    currentPhonics: emptyPhonicsGrid(),
-    matchAccentMap: [],
-    syllableHighlightTimers: [],
-    syllableTapHighlightIndex: -1,
-    syllableTapHighlightTimer: null,
-    syllableSplitTimer: null,
-    letterChipActiveStates: [],
-    soundChipActiveStates: [],
-    phonicsTapHighlightIndex: -1,
-    phonicsTapHighlightTimer: null,
-    selectedPhonemeVideoIndex: -1,
-    phonemeVideoMap: {},
-    phonemeVideoByIndex: {},
-    phonemeVideoTriggerStyle: null,
-    phonemeVideoRequestToken: 0,
-    showPhonemeVideoModal: false,
-    currentPhonemeVideo: null,
-    azureAudioCtx: null,
-    lastAudioSourceMeta: null,
-    playbackPhase: 'idle',
-    pendingPlaybackRate: 1,
-    audioAuthCheckTimestamp: 0,
-    wordPlaybackPending: false,
-    currentPlaybackSyllableIndex: -1,
-    loopBackWordPlayback: false,
-    manualSegmentPlayback: false,
-    phonemePlaybackIndex: -1,
-    phonemeSequenceActive: false,
-    activeLetterPhonemeIndex: -1,
-    pendingWordReplayAfterPhonemes: false,
-    wordTapHighlightActive: false,
-    autoLearningPlaybackCancelled: false,
-    chipPlaybackActive: false,
-    userRecordingPlaying: false,
-    exampleRecordingPlaying: false,
-    exampleSwiperIndex: 0,
-    exampleSwipeStartX: 0,
-    exampleSwipeInProgress: false,
-    assessmentResult: null,
-    recorderMode: 'none',
-    recorderReady: false,
-    currentRecordingTarget: 'word',
-    recordingState: 'idle',
-    recordingStartAt: 0,
-    recordingTimer: null,
-    recordingDurationMs: 0,
-    exampleRecordingState: 'idle',
-    exampleRecordingPath: '',
-    exampleRecordingUrl: '',
-    exampleRecordingDurationMs: 0,
-    pendingPlaybackAfterRecordingStop: null,
-    skipAssessmentAfterRecordingStop: false,
-    skipAssessmentRecordingTarget: '',
-    showExampleRecorder: false,
-    exampleAssessmentResult: null,
-    assessingPronunciation: false,
-    assessmentAdvanceTimer: null,
-    userRecordingPath: '',
-    userRecordingUrl: '',
+    ...createExerciseState(),
+    ...createPhonicsFields(),
+    ...createPhonemeVideoState(),
+    ...createLearningAudioState(),
+    ...createLearningExamplesState(),
+    ...createLearningRecordingState(),
   };
 }
 

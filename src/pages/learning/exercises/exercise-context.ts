@@ -56,6 +56,7 @@ export interface ExerciseState {
   lastAudioSourceMeta?: unknown;
 }
 
+/** Initial values of the fields the exercises own; the page builds its state from these. */
 export function createExerciseState(): Omit<ExerciseState, 'currentStep' | 'currentWordIndex' | 'wordList' | 'cachedSession' | 'learningSettings' | 'viewportWidth' | 'lastAudioSourceMeta'> {
   return {
     practiceOptions: [],

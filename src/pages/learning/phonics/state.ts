@@ -37,7 +37,7 @@ export interface PhonicsState {
   activeLetterPhonemeIndex: number;
 }
 
-/** Initial values of the fields this module fills (the page declares them all). */
+/** Initial values of the fields this module fills; the page builds its state from these. */
 export function createPhonicsFields(): Omit<PhonicsState, 'currentStep' | 'assessmentResult' | 'currentSyllables' | 'showingResolvedSyllables' | 'selectedPhonemeVideoIndex' | 'activeLetterPhonemeIndex'> {
   return {
     resolvedSyllables: [],

@@ -20,8 +20,9 @@ export interface LearningExamplesState {
   exampleAssessmentResult: AssessmentResult | null;
 }
 
-export function createLearningExamplesState(): LearningExamplesState {
-  return { exampleSwiperIndex: 0, exampleSwipeStartX: 0, exampleSwipeInProgress: false, exampleAssessmentResult: null };
+/** Initial values of the swipe fields; the example's score is the recording's. */
+export function createLearningExamplesState(): Omit<LearningExamplesState, 'exampleAssessmentResult'> {
+  return { exampleSwiperIndex: 0, exampleSwipeStartX: 0, exampleSwipeInProgress: false };
 }
 
 /** The parts of the audio engine the example box plays through. */
