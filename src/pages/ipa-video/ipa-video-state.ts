@@ -2,14 +2,14 @@
 
 import { computed, reactive } from 'vue';
 import { toast } from '../../core/feedback';
-import { isRecord } from '../../core/guards';
+import { arrayOf, isRecord } from '../../core/guards';
 import { readStatusBarHeight, readWindowSize } from '../../core/layout_metrics';
 import { requireLogin } from '../../core/session';
 import { createPageScope } from '../../platform/shell/page-kit';
 import { fetchCourseDetail } from '../../services/course_api';
 import { dynamicVideoSections, flattenSectionItems, getIpaPreset, ipaVariantOf } from './ipa-video-sections';
 import { createVideoPlayerHandle, leaveVideoPage, vibrate } from '../../services/video_page';
-import { listOf, placeholderLines, textOf, videoStageHeight, type CourseVideo, type VideoCategory, type VideoGroup, type VideoItem } from '../../services/video_records';
+import { placeholderLines, textOf, videoStageHeight, type CourseVideo, type VideoCategory, type VideoGroup, type VideoItem } from '../../services/video_records';
 
 export interface IpaVideoState {
   statusBarHeight: number;
@@ -92,9 +92,9 @@ export function createIpaVideoPage() {
       if (textOf(data.title)) state.courseTitle = textOf(data.title);
       if (textOf(data.subtitle)) state.courseSubtitle = textOf(data.subtitle);
       if (textOf(data.coverImageUrl)) state.coverImageUrl = textOf(data.coverImageUrl);
-      state.videoCategories = listOf(data.videoCategories);
-      state.videoGroups = listOf(data.videoGroups);
-      state.videos = listOf(data.videos);
+      state.videoCategories = arrayOf(data.videoCategories);
+      state.videoGroups = arrayOf(data.videoGroups);
+      state.videos = arrayOf(data.videos);
       const stored = state.refreshSelectionState;
       selectInitialVideo(stored ? stored.autoplay : true, stored ? stored.preferredVideoKey : undefined);
       state.refreshSelectionState = null;
