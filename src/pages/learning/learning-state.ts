@@ -12,25 +12,18 @@ import { createSettingsOps, type SettingsOps } from './session/settings-sheet';
 import { createStepOps, type StepOps } from './session/steps';
 import { createLearningView, type LearningView } from './session/view';
 import type { LearningSession, LearningWord } from './session/words';
-import type { AudioPlayer } from '../../platform/types';
-import type { AudioSourceMeta } from './audio/sources';
-import { createLearningAudioState } from './audio/state';
-import { createPhonemeVideoState, type PhonemeVideo, type TriggerStyle } from './phonics/phoneme-video';
-import type { ColorSegment, PageMatch, PhonicsGrid } from './phonics/phonics';
-import { createPhonicsFields } from './phonics/state';
-import { createExerciseState, type SpellKeyState, type SpellSlot, type SpellUnit } from './exercises/exercise-context';
-import type { DistractorTable, PracticeOption, PracticeSelection } from './exercises/practice';
-import { createLearningExamplesState } from './recording/examples';
-import { createLearningRecordingState, type RecorderMode, type RecordingTarget } from './recording/state';
-import type { AssessmentResult } from '../../services/pronunciation_assessment';
+import { createLearningAudioState, type LearningAudioFields } from './audio/state';
+import { createPhonemeVideoState, type PhonemeVideoState } from './phonics/phoneme-video';
+import { createPhonicsFields, type PhonicsFields } from './phonics/state';
+import { createExerciseState, type ExerciseFields } from './exercises/exercise-context';
+import { createLearningExamplesState, type LearningExamplesFields } from './recording/examples';
+import { createLearningRecordingState, type LearningRecordingFields } from './recording/state';
 
-export type Timer = unknown;
-export type RecordingState = 'idle' | 'recording' | 'processing';
-/** "spell": a spell slot's own sound, which ends without continuing any sequence. */
-export type PlaybackPhase = 'idle' | 'word' | 'word-loop' | 'syllable' | 'phoneme' | 'spell' | 'example' | 'user' | 'example-user';
+type Timer = unknown;
 type Rec = Record<string, unknown>;
 
-export interface LearningState {
+/** The page's own fields, and each plug-in's fields as the plug-in declares them. */
+export interface LearningState extends ExerciseFields, PhonicsFields, PhonemeVideoState, LearningAudioFields, LearningExamplesFields, LearningRecordingFields {
   // ---- layout ----
   statusBarHeight: number;
   safeAreaBottomPx: number;
@@ -60,21 +53,6 @@ export interface LearningState {
   dragRowHeight: number;
   dragLongPressTimer: Timer;
   dragLongPressDelay: number;
-  // ---- exercises ----
-  practiceOptions: PracticeOption[];
-  practiceSelections: PracticeSelection[];
-  practiceDistractorsByWordId: DistractorTable;
-  scrambledLetters: SpellUnit[];
-  spellSlots: SpellSlot[];
-  spellKeyStates: SpellKeyState[];
-  spellPhonemeUnits: SpellUnit[];
-  spellActiveSlotIndex: number;
-  writeInputValue: string;
-  writeInputFocused: boolean;
-  writeKeyboardVisible: boolean;
-  useSystemKeyboard: boolean;
-  systemKeyboardFocused: boolean;
-  showHint: boolean;
   // ---- results and word state ----
   isFavorite: boolean;
   isMastered: boolean;
@@ -87,54 +65,6 @@ export interface LearningState {
   stepResultFinalized: boolean;
   stepAutoAdvanceTimer: Timer;
   stepAutoAdvanceToken: number;
-  // ---- syllables, phonics, phoneme videos ----
-  currentSyllables: string[];
-  showingResolvedSyllables: boolean;
-  resolvedSyllables: string[];
-  manualSyllableSplit: boolean;
-  suppressSyllableAutoplay: boolean;
-  syllableHighlightIndex: number;
-  currentLetterPhonemeMatches: PageMatch[];
-  phonicsFallbackMode: boolean;
-  phoneticSegments: ColorSegment[];
-  wordColorSegments: ColorSegment[];
-  currentPhonics: PhonicsGrid;
-  /** Per match, the stress mark before its phoneme: "ˈ", "ˌ" or empty. */
-  matchAccentMap: string[];
-  syllableHighlightTimers: Timer[];
-  syllableTapHighlightIndex: number;
-  syllableTapHighlightTimer: Timer;
-  syllableSplitTimer: Timer;
-  letterChipActiveStates: boolean[];
-  soundChipActiveStates: boolean[];
-  phonicsTapHighlightIndex: number;
-  phonicsTapHighlightTimer: Timer;
-  selectedPhonemeVideoIndex: number;
-  phonemeVideoMap: Record<string, PhonemeVideo>;
-  phonemeVideoByIndex: Record<number, PhonemeVideo>;
-  phonemeVideoTriggerStyle: TriggerStyle | null;
-  phonemeVideoRequestToken: number;
-  showPhonemeVideoModal: boolean;
-  currentPhonemeVideo: PhonemeVideo | null;
-  // ---- audio playback ----
-  azureAudioCtx: AudioPlayer | null;
-  lastAudioSourceMeta: AudioSourceMeta | null;
-  playbackPhase: PlaybackPhase;
-  pendingPlaybackRate: number;
-  audioAuthCheckTimestamp: number;
-  wordPlaybackPending: boolean;
-  currentPlaybackSyllableIndex: number;
-  loopBackWordPlayback: boolean;
-  manualSegmentPlayback: boolean;
-  phonemePlaybackIndex: number;
-  phonemeSequenceActive: boolean;
-  activeLetterPhonemeIndex: number;
-  pendingWordReplayAfterPhonemes: boolean;
-  wordTapHighlightActive: boolean;
-  autoLearningPlaybackCancelled: boolean;
-  chipPlaybackActive: boolean;
-  userRecordingPlaying: boolean;
-  exampleRecordingPlaying: boolean;
   // created on first use by the audio engine, never shown
   _audioRequestToken?: number;
   _audioPlayToken?: number;
@@ -146,32 +76,6 @@ export interface LearningState {
   _audioLocalRetryAt?: number;
   _audioProxyRetryKey?: string;
   _audioProxyRetryAt?: number;
-  // ---- examples ----
-  exampleSwiperIndex: number;
-  exampleSwipeStartX: number;
-  exampleSwipeInProgress: boolean;
-  // ---- recording and scores ----
-  assessmentResult: AssessmentResult | null;
-  recorderMode: RecorderMode;
-  recorderReady: boolean;
-  currentRecordingTarget: 'word' | 'example';
-  recordingState: RecordingState;
-  recordingStartAt: number;
-  recordingTimer: Timer;
-  recordingDurationMs: number;
-  exampleRecordingState: RecordingState;
-  exampleRecordingPath: string;
-  exampleRecordingUrl: string;
-  exampleRecordingDurationMs: number;
-  pendingPlaybackAfterRecordingStop: (() => void) | null;
-  skipAssessmentAfterRecordingStop: boolean;
-  skipAssessmentRecordingTarget: '' | RecordingTarget;
-  showExampleRecorder: boolean;
-  exampleAssessmentResult: AssessmentResult | null;
-  assessingPronunciation: boolean;
-  assessmentAdvanceTimer: Timer;
-  userRecordingPath: string;
-  userRecordingUrl: string;
 }
 
 /**

@@ -62,8 +62,11 @@ type BorrowedAudioFields =
   | 'soundChipActiveStates'
   | 'phonicsTapHighlightIndex';
 
+/** The fields the audio owns. */
+export type LearningAudioFields = Omit<LearningAudioState, BorrowedAudioFields>;
+
 /** Initial values of the fields the audio owns; the page builds its state from these. */
-export function createLearningAudioState(): Omit<LearningAudioState, BorrowedAudioFields> {
+export function createLearningAudioState(): LearningAudioFields {
   return {
     azureAudioCtx: null,
     playbackPhase: 'idle',

@@ -20,8 +20,11 @@ export interface LearningExamplesState {
   exampleAssessmentResult: AssessmentResult | null;
 }
 
-/** Initial values of the swipe fields; the example's score is the recording's. */
-export function createLearningExamplesState(): Omit<LearningExamplesState, 'exampleAssessmentResult'> {
+/** The swipe fields; the example's score is the recording's. */
+export type LearningExamplesFields = Omit<LearningExamplesState, 'exampleAssessmentResult'>;
+
+/** Initial values of the swipe fields; the page builds its state from these. */
+export function createLearningExamplesState(): LearningExamplesFields {
   return { exampleSwiperIndex: 0, exampleSwipeStartX: 0, exampleSwipeInProgress: false };
 }
 

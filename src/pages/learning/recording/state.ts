@@ -47,8 +47,11 @@ export interface LearningRecordingState {
 /** Fields the recording reads whose starting value another part of the page owns. */
 type BorrowedRecordingFields = 'currentStep' | 'steps' | 'playbackPhase' | 'resolvedSyllables' | 'currentLetterPhonemeMatches' | 'runtimePlatform';
 
+/** The fields the recording owns. */
+export type LearningRecordingFields = Omit<LearningRecordingState, BorrowedRecordingFields>;
+
 /** Initial values of the fields the recording owns; the page builds its state from these. */
-export function createLearningRecordingState(): Omit<LearningRecordingState, BorrowedRecordingFields> {
+export function createLearningRecordingState(): LearningRecordingFields {
   return {
     recorderMode: 'none',
     recorderReady: false,
