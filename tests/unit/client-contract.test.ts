@@ -5,7 +5,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import * as api from '../../src/core/api_client';
 import { refreshSession } from '../../src/core/request';
 import type { MemoryPlatform } from '../../src/platform/memory/index';
-import { fetchCourseDetail, fetchCourseHome } from '../../src/pages/course/course-api';
+import { fetchCourseDetail, fetchCourseHome } from '../../src/services/course_api';
 import { getFollowUnitProgress, saveFollowSentenceProgress } from '../../src/pages/article-follow/article-follow-api';
 import { getLessonOverview } from '../../src/pages/article-learning/article-learning-api';
 import { resetWordbookProgress } from '../../src/pages/index/index-api';

@@ -3,8 +3,7 @@
 
 import { isRecord } from '../../core/guards';
 import { buildPageUrl } from '../../core/routes';
-import { isNewTextbook } from '../../services/textbook_media';
-import { normalizeMediaUrl } from '../textbook/textbook-rules';
+import { isNewTextbook, normalizeMediaUrl } from '../../services/textbook_media';
 
 export const BOOK_SEARCH_HISTORY_KEY = 'book_search_history';
 export const BOOK_SEARCH_HISTORY_LIMIT = 10;

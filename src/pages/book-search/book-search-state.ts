@@ -11,7 +11,7 @@ import { checkLogin } from '../../core/session';
 import { platform } from '../../platform/index';
 import { createPageScope } from '../../platform/shell/page-kit';
 import { normalizeStudySource, trackStorageKey } from '../../services/current_wordbook';
-import { normalizeMediaUrl } from '../textbook/textbook-rules';
+import { normalizeMediaUrl } from '../../services/textbook_media';
 import { fetchWordbookList, selectWordbook } from './book-search-api';
 import {
   BOOK_SEARCH_HISTORY_KEY,

@@ -2,7 +2,7 @@
 // arithmetic that centres the active tab and places the list below the fixed shell.
 
 import type { Rect } from '../../platform/types';
-import { sortBySortOrder, textOf, toVideoItem, type CourseVideo, type VideoGroup, type VideoItem } from '../ipa-video/video-records';
+import { sortBySortOrder, textOf, toVideoItem, type CourseVideo, type VideoGroup, type VideoItem } from '../../services/video_records';
 
 export const courseVideoPageTitle = '课程视频';
 

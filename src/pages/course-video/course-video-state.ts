@@ -1,16 +1,15 @@
 // State and handlers of the course video page; the page component only draws them.
 
 import { computed, reactive } from 'vue';
-import { isRecord } from '../../core/guards';
+import { arrayOf, isRecord } from '../../core/guards';
 import { readStatusBarHeight, readWindowSize } from '../../core/layout_metrics';
 import { requireLogin } from '../../core/session';
 import { platform } from '../../platform/index';
 import type { Rect } from '../../platform/types';
 import { createPageScope } from '../../platform/shell/page-kit';
-import { fetchCourseDetail } from '../course/course-api';
-import { leaveVideoPage, vibrate } from '../ipa-video/ipa-video-state';
-import { createVideoPlayerHandle } from '../ipa-video/video-player';
-import { listOf, placeholderLines, sortBySortOrder, textOf, videoStageHeight, type CourseVideo, type VideoGroup, type VideoItem } from '../ipa-video/video-records';
+import { fetchCourseDetail } from '../../services/course_api';
+import { createVideoPlayerHandle, leaveVideoPage, vibrate } from '../../services/video_page';
+import { placeholderLines, sortBySortOrder, textOf, videoStageHeight, type CourseVideo, type VideoGroup, type VideoItem } from '../../services/video_records';
 import {
   centredTabScroll,
   courseVideoPageTitle,
@@ -126,7 +125,7 @@ export function createCourseVideoPage() {
     if (textOf(data.subtitle)) state.courseSubtitle = textOf(data.subtitle);
     if (textOf(data.coverImageUrl)) state.coverImageUrl = textOf(data.coverImageUrl);
     state.videoGroups = sortBySortOrder<VideoGroup>(data.videoGroups);
-    state.videos = listOf<CourseVideo>(data.videos);
+    state.videos = arrayOf<CourseVideo>(data.videos);
     state.activeGroupId = firstActiveGroupId(state.videoGroups);
     void afterUpdate().then(async () => {
       await ensureActiveGroupTabVisible();

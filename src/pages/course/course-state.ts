@@ -7,7 +7,7 @@ import { requireLogin } from '../../core/session';
 import { buildPageUrl } from '../../core/routes';
 import { platform } from '../../platform/index';
 import { createPageScope } from '../../platform/shell/page-kit';
-import { fetchCourseDetail, fetchCourseHome } from './course-api';
+import { fetchCourseDetail, fetchCourseHome } from '../../services/course_api';
 import {
   detailHasVideos,
   getDefaultCourseSections,

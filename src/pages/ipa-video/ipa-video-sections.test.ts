@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dynamicVideoSections, getIpaPreset, ipaVariantOf, themeClassAt } from './ipa-video-sections';
-import { sortBySortOrder } from './video-records';
+import { sortBySortOrder } from '../../services/video_records';
 
 const shape = (sections: ReturnType<typeof dynamicVideoSections>) =>
   sections.map((s) => ({ id: s.id, title: s.title, theme: s.themeClass, rows: s.groups.map((r) => [r.id, r.label, r.items.map((i) => i.title)]) }));

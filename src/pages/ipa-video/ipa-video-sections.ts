@@ -1,7 +1,7 @@
 // The IPA page's variants and its catalogue of sections, group rows and chips.
 
 import { isRecord } from '../../core/guards';
-import { sortBySortOrder, textOf, toVideoItem, type CourseVideo, type VideoCategory, type VideoGroup, type VideoItem } from './video-records';
+import { sortBySortOrder, textOf, toVideoItem, type CourseVideo, type VideoCategory, type VideoGroup, type VideoItem } from '../../services/video_records';
 
 export interface IpaPreset {
   courseTitle: string;

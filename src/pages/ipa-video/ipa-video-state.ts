@@ -2,16 +2,14 @@
 
 import { computed, reactive } from 'vue';
 import { toast } from '../../core/feedback';
-import { isRecord } from '../../core/guards';
+import { arrayOf, isRecord } from '../../core/guards';
 import { readStatusBarHeight, readWindowSize } from '../../core/layout_metrics';
 import { requireLogin } from '../../core/session';
-import { buildPageUrl } from '../../core/routes';
-import { platform } from '../../platform/index';
 import { createPageScope } from '../../platform/shell/page-kit';
-import { fetchCourseDetail } from '../course/course-api';
+import { fetchCourseDetail } from '../../services/course_api';
 import { dynamicVideoSections, flattenSectionItems, getIpaPreset, ipaVariantOf } from './ipa-video-sections';
-import { createVideoPlayerHandle } from './video-player';
-import { listOf, placeholderLines, textOf, videoStageHeight, type CourseVideo, type VideoCategory, type VideoGroup, type VideoItem } from './video-records';
+import { createVideoPlayerHandle, leaveVideoPage, vibrate } from '../../services/video_page';
+import { placeholderLines, textOf, videoStageHeight, type CourseVideo, type VideoCategory, type VideoGroup, type VideoItem } from '../../services/video_records';
 
 export interface IpaVideoState {
   statusBarHeight: number;
@@ -29,21 +27,6 @@ export interface IpaVideoState {
   refreshSelectionState: { preferredVideoKey: string; autoplay: boolean } | null;
   loadingDetail: boolean;
   showActionMenu: boolean;
-}
-
-/** Back to the page below, or to the course tab when the page was opened alone. */
-export function leaveVideoPage(): void {
-  const nav = platform().nav;
-  const below = nav.stack().length > 1;
-  (below ? nav.navigateBack() : nav.switchTab(buildPageUrl('pages/course/course'))).catch(() => {});
-}
-
-export function vibrate(): void {
-  try {
-    platform().ui.vibrateShort();
-  } catch {
-    // not every device vibrates
-  }
 }
 
 export function createIpaVideoPage() {
@@ -109,9 +92,9 @@ export function createIpaVideoPage() {
       if (textOf(data.title)) state.courseTitle = textOf(data.title);
       if (textOf(data.subtitle)) state.courseSubtitle = textOf(data.subtitle);
       if (textOf(data.coverImageUrl)) state.coverImageUrl = textOf(data.coverImageUrl);
-      state.videoCategories = listOf(data.videoCategories);
-      state.videoGroups = listOf(data.videoGroups);
-      state.videos = listOf(data.videos);
+      state.videoCategories = arrayOf(data.videoCategories);
+      state.videoGroups = arrayOf(data.videoGroups);
+      state.videos = arrayOf(data.videos);
       const stored = state.refreshSelectionState;
       selectInitialVideo(stored ? stored.autoplay : true, stored ? stored.preferredVideoKey : undefined);
       state.refreshSelectionState = null;

@@ -4,7 +4,13 @@ import { saveLoginSession } from '../../core/session';
 import { on, resetEvents } from '../../platform/events';
 import { flushMicrotasks, useMemoryPlatform, type MemoryPlatform, type RecordedRequest } from '../../platform/memory/index';
 import { fetchSessionWordPage } from './session/api';
-import { createLearningPage, type LearningPage } from './learning-state';
+import { createLearningAudioState } from './audio/state';
+import { createExerciseState } from './exercises/exercise-context';
+import { createLearningPage, createLearningState, type LearningPage } from './learning-state';
+import { createPhonemeVideoState } from './phonics/phoneme-video';
+import { createPhonicsFields } from './phonics/state';
+import { createLearningExamplesState } from './recording/examples';
+import { createLearningRecordingState } from './recording/state';
 import { bodyTopOffsetOf, cardBottomMarginOf, navButtonsBottomOf } from './session/view';
 import type { LearningSession } from './session/words';
 
@@ -298,5 +304,27 @@ describe('layout', () => {
     expect(page.state.uiSizeClass).toBe('ui-desktop');
     page.onResize({ windowWidth: 800 });
     expect(page.state).toMatchObject({ viewportWidth: 800, viewportHeight: 800, uiSizeClass: 'ui-wide' });
+  });
+});
+
+describe('the starting state', () => {
+  const plugins: Record<string, () => object> = {
+    audio: createLearningAudioState,
+    exercises: createExerciseState,
+    phonics: createPhonicsFields,
+    phonemeVideo: createPhonemeVideoState,
+    recording: createLearningRecordingState,
+    examples: createLearningExamplesState,
+  };
+
+  it('gives each field one plug-in that sets its first value', () => {
+    const owners = new Map<string, string[]>();
+    for (const [name, make] of Object.entries(plugins)) for (const field of Object.keys(make())) owners.set(field, [...(owners.get(field) ?? []), name]);
+    expect([...owners].filter(([, names]) => names.length > 1)).toEqual([]);
+  });
+
+  it.each(Object.keys(plugins))('is the page state for the %s fields', (name) => {
+    expect(createLearningState()).toMatchObject(plugins[name]!());
+    expect(createLearningPage().state).toMatchObject(plugins[name]!());
   });
 });

@@ -1,5 +1,6 @@
-// The learning page: its one state record, laid out once with every initial value, and the
-// page object that the page's modules fill (session, steps, results) and plugins extend.
+// The learning page: its one state record, built from the page's own initial values and each
+// plug-in's, and the page object that the page's modules fill (session, steps, results) and
+// plugins extend.
 
 import { reactive } from 'vue';
 import { createPageScope, type PageScope } from '../../platform/shell/page-kit';
@@ -11,22 +12,18 @@ import { createSettingsOps, type SettingsOps } from './session/settings-sheet';
 import { createStepOps, type StepOps } from './session/steps';
 import { createLearningView, type LearningView } from './session/view';
 import type { LearningSession, LearningWord } from './session/words';
-import type { AudioPlayer } from '../../platform/types';
-import type { AudioSourceMeta } from './audio/sources';
-import type { PhonemeVideo, TriggerStyle } from './phonics/phoneme-video';
-import { emptyPhonicsGrid, type ColorSegment, type PageMatch, type PhonicsGrid } from './phonics/phonics';
-import type { SpellKeyState, SpellSlot, SpellUnit } from './exercises/exercise-context';
-import type { DistractorTable, PracticeOption, PracticeSelection } from './exercises/practice';
-import type { RecorderMode, RecordingTarget } from './recording/state';
-import type { AssessmentResult } from '../../services/pronunciation_assessment';
+import { createLearningAudioState, type LearningAudioFields } from './audio/state';
+import { createPhonemeVideoState, type PhonemeVideoState } from './phonics/phoneme-video';
+import { createPhonicsFields, type PhonicsFields } from './phonics/state';
+import { createExerciseState, type ExerciseFields } from './exercises/exercise-context';
+import { createLearningExamplesState, type LearningExamplesFields } from './recording/examples';
+import { createLearningRecordingState, type LearningRecordingFields } from './recording/state';
 
-export type Timer = unknown;
-export type RecordingState = 'idle' | 'recording' | 'processing';
-/** "spell": a spell slot's own sound, which ends without continuing any sequence. */
-export type PlaybackPhase = 'idle' | 'word' | 'word-loop' | 'syllable' | 'phoneme' | 'spell' | 'example' | 'user' | 'example-user';
+type Timer = unknown;
 type Rec = Record<string, unknown>;
 
-export interface LearningState {
+/** The page's own fields, and each plug-in's fields as the plug-in declares them. */
+export interface LearningState extends ExerciseFields, PhonicsFields, PhonemeVideoState, LearningAudioFields, LearningExamplesFields, LearningRecordingFields {
   // ---- layout ----
   statusBarHeight: number;
   safeAreaBottomPx: number;
@@ -56,21 +53,6 @@ export interface LearningState {
   dragRowHeight: number;
   dragLongPressTimer: Timer;
   dragLongPressDelay: number;
-  // ---- exercises ----
-  practiceOptions: PracticeOption[];
-  practiceSelections: PracticeSelection[];
-  practiceDistractorsByWordId: DistractorTable;
-  scrambledLetters: SpellUnit[];
-  spellSlots: SpellSlot[];
-  spellKeyStates: SpellKeyState[];
-  spellPhonemeUnits: SpellUnit[];
-  spellActiveSlotIndex: number;
-  writeInputValue: string;
-  writeInputFocused: boolean;
-  writeKeyboardVisible: boolean;
-  useSystemKeyboard: boolean;
-  systemKeyboardFocused: boolean;
-  showHint: boolean;
   // ---- results and word state ----
   isFavorite: boolean;
   isMastered: boolean;
@@ -83,54 +65,6 @@ export interface LearningState {
   stepResultFinalized: boolean;
   stepAutoAdvanceTimer: Timer;
   stepAutoAdvanceToken: number;
-  // ---- syllables, phonics, phoneme videos ----
-  currentSyllables: string[];
-  showingResolvedSyllables: boolean;
-  resolvedSyllables: string[];
-  manualSyllableSplit: boolean;
-  suppressSyllableAutoplay: boolean;
-  syllableHighlightIndex: number;
-  currentLetterPhonemeMatches: PageMatch[];
-  phonicsFallbackMode: boolean;
-  phoneticSegments: ColorSegment[];
-  wordColorSegments: ColorSegment[];
-  currentPhonics: PhonicsGrid;
-  /** Per match, the stress mark before its phoneme: "ˈ", "ˌ" or empty. */
-  matchAccentMap: string[];
-  syllableHighlightTimers: Timer[];
-  syllableTapHighlightIndex: number;
-  syllableTapHighlightTimer: Timer;
-  syllableSplitTimer: Timer;
-  letterChipActiveStates: boolean[];
-  soundChipActiveStates: boolean[];
-  phonicsTapHighlightIndex: number;
-  phonicsTapHighlightTimer: Timer;
-  selectedPhonemeVideoIndex: number;
-  phonemeVideoMap: Record<string, PhonemeVideo>;
-  phonemeVideoByIndex: Record<number, PhonemeVideo>;
-  phonemeVideoTriggerStyle: TriggerStyle | null;
-  phonemeVideoRequestToken: number;
-  showPhonemeVideoModal: boolean;
-  currentPhonemeVideo: PhonemeVideo | null;
-  // ---- audio playback ----
-  azureAudioCtx: AudioPlayer | null;
-  lastAudioSourceMeta: AudioSourceMeta | null;
-  playbackPhase: PlaybackPhase;
-  pendingPlaybackRate: number;
-  audioAuthCheckTimestamp: number;
-  wordPlaybackPending: boolean;
-  currentPlaybackSyllableIndex: number;
-  loopBackWordPlayback: boolean;
-  manualSegmentPlayback: boolean;
-  phonemePlaybackIndex: number;
-  phonemeSequenceActive: boolean;
-  activeLetterPhonemeIndex: number;
-  pendingWordReplayAfterPhonemes: boolean;
-  wordTapHighlightActive: boolean;
-  autoLearningPlaybackCancelled: boolean;
-  chipPlaybackActive: boolean;
-  userRecordingPlaying: boolean;
-  exampleRecordingPlaying: boolean;
   // created on first use by the audio engine, never shown
   _audioRequestToken?: number;
   _audioPlayToken?: number;
@@ -142,35 +76,12 @@ export interface LearningState {
   _audioLocalRetryAt?: number;
   _audioProxyRetryKey?: string;
   _audioProxyRetryAt?: number;
-  // ---- examples ----
-  exampleSwiperIndex: number;
-  exampleSwipeStartX: number;
-  exampleSwipeInProgress: boolean;
-  // ---- recording and scores ----
-  assessmentResult: AssessmentResult | null;
-  recorderMode: RecorderMode;
-  recorderReady: boolean;
-  currentRecordingTarget: 'word' | 'example';
-  recordingState: RecordingState;
-  recordingStartAt: number;
-  recordingTimer: Timer;
-  recordingDurationMs: number;
-  exampleRecordingState: RecordingState;
-  exampleRecordingPath: string;
-  exampleRecordingUrl: string;
-  exampleRecordingDurationMs: number;
-  pendingPlaybackAfterRecordingStop: (() => void) | null;
-  skipAssessmentAfterRecordingStop: boolean;
-  skipAssessmentRecordingTarget: '' | RecordingTarget;
-  showExampleRecorder: boolean;
-  exampleAssessmentResult: AssessmentResult | null;
-  assessingPronunciation: boolean;
-  assessmentAdvanceTimer: Timer;
-  userRecordingPath: string;
-  userRecordingUrl: string;
 }
 
-/** Every field at its initial value. */
+/**
+ * Every field at its initial value: the page's own here, each plug-in's from its own factory, so
+ * a plug-in's tests start from the values the page starts from. Each field has one owner.
+ */
 export function createLearningState(): LearningState {
   return {
     statusBarHeight: 20,
@@ -199,20 +110,6 @@ export function createLearningState(): LearningState {
     dragRowHeight: 0,
     dragLongPressTimer: null,
     dragLongPressDelay: 240,
-    practiceOptions: [],
-    practiceSelections: [],
-    practiceDistractorsByWordId: {},
-    scrambledLetters: [],
-    spellSlots: [],
-    spellKeyStates: [],
-    spellPhonemeUnits: [],
-    spellActiveSlotIndex: -1,
-    writeInputValue: '',
-    writeInputFocused: false,
-    writeKeyboardVisible: false,
-    useSystemKeyboard: false,
-    systemKeyboardFocused: false,
-    showHint: false,
     isFavorite: false,
     isMastered: false,
     isDetail: false,
@@ -224,75 +121,12 @@ export function createLearningState(): LearningState {
     stepResultFinalized: false,
     stepAutoAdvanceTimer: null,
     stepAutoAdvanceToken: 0,
-    currentSyllables: [],
-    showingResolvedSyllables: false,
-    resolvedSyllables: [],
-    manualSyllableSplit: false,
-    suppressSyllableAutoplay: false,
-    syllableHighlightIndex: -1,
-    currentLetterPhonemeMatches: [],
-    phonicsFallbackMode: false,
-    phoneticSegments: [],
-    wordColorSegments: [],
-    currentPhonics: emptyPhonicsGrid(),
-    matchAccentMap: [],
-    syllableHighlightTimers: [],
-    syllableTapHighlightIndex: -1,
-    syllableTapHighlightTimer: null,
-    syllableSplitTimer: null,
-    letterChipActiveStates: [],
-    soundChipActiveStates: [],
-    phonicsTapHighlightIndex: -1,
-    phonicsTapHighlightTimer: null,
-    selectedPhonemeVideoIndex: -1,
-    phonemeVideoMap: {},
-    phonemeVideoByIndex: {},
-    phonemeVideoTriggerStyle: null,
-    phonemeVideoRequestToken: 0,
-    showPhonemeVideoModal: false,
-    currentPhonemeVideo: null,
-    azureAudioCtx: null,
-    lastAudioSourceMeta: null,
-    playbackPhase: 'idle',
-    pendingPlaybackRate: 1,
-    audioAuthCheckTimestamp: 0,
-    wordPlaybackPending: false,
-    currentPlaybackSyllableIndex: -1,
-    loopBackWordPlayback: false,
-    manualSegmentPlayback: false,
-    phonemePlaybackIndex: -1,
-    phonemeSequenceActive: false,
-    activeLetterPhonemeIndex: -1,
-    pendingWordReplayAfterPhonemes: false,
-    wordTapHighlightActive: false,
-    autoLearningPlaybackCancelled: false,
-    chipPlaybackActive: false,
-    userRecordingPlaying: false,
-    exampleRecordingPlaying: false,
-    exampleSwiperIndex: 0,
-    exampleSwipeStartX: 0,
-    exampleSwipeInProgress: false,
-    assessmentResult: null,
-    recorderMode: 'none',
-    recorderReady: false,
-    currentRecordingTarget: 'word',
-    recordingState: 'idle',
-    recordingStartAt: 0,
-    recordingTimer: null,
-    recordingDurationMs: 0,
-    exampleRecordingState: 'idle',
-    exampleRecordingPath: '',
-    exampleRecordingUrl: '',
-    exampleRecordingDurationMs: 0,
-    pendingPlaybackAfterRecordingStop: null,
-    skipAssessmentAfterRecordingStop: false,
-    skipAssessmentRecordingTarget: '',
-    showExampleRecorder: false,
-    exampleAssessmentResult: null,
-    assessingPronunciation: false,
-    assessmentAdvanceTimer: null,
-    userRecordingPath: '',
-    userRecordingUrl: '',
+    ...createExerciseState(),
+    ...createPhonicsFields(),
+    ...createPhonemeVideoState(),
+    ...createLearningAudioState(),
+    ...createLearningExamplesState(),
+    ...createLearningRecordingState(),
   };
 }
 

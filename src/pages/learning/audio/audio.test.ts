@@ -6,7 +6,8 @@ import { on, resetEvents } from '../../../platform/events';
 import { flushMicrotasks, useMemoryPlatform, type MemoryAudioPlayer, type MemoryPlatform, type RecordedRequest } from '../../../platform/memory';
 import { createPageScope } from '../../../platform/shell/page-kit';
 import { buildAudioCacheTarget, lookupCachedAudio, registerCachedAudioFile, resetAudioCacheForTests } from '../../../services/audio_cache';
-import { createLearningAudio, createLearningAudioState, type LearningAudio, type LearningAudioState } from './audio';
+import { createLearningState } from '../learning-state';
+import { createLearningAudio, type LearningAudio, type LearningAudioState } from './audio';
 import { classifyAudioError, resolvePhonemeAudioUrl, type AudioRequestOptions } from './sources';
 
 let p: MemoryPlatform;
@@ -49,7 +50,7 @@ function setup(w: Record<string, unknown>, overrides: Partial<LearningAudioState
   notices = [];
   on('top-notice', (n) => notices.push(n as { message: string; type: string }));
   word = reactive(w);
-  state = reactive({ ...createLearningAudioState(), ...overrides }) as LearningAudioState;
+  state = reactive({ ...createLearningState(), ...overrides }) as LearningAudioState;
   audio = createLearningAudio({ state, currentWord: () => word, scope: createPageScope() });
 }
 

@@ -6,7 +6,7 @@ import type { LearningAudioDeps } from './state';
 import { createPronunciation, type Pronunciation } from './pronunciation';
 
 export type { AudioRequestOptions, AudioSourceMeta, PlaybackPhase } from './sources';
-export { createLearningAudioState, type LearningAudioDeps, type LearningAudioState } from './state';
+export type { LearningAudioDeps, LearningAudioState } from './state';
 export type { PhonemeQueueItem } from './pronunciation';
 
 export type LearningAudio = Omit<AudioEngine, 'invalidateAndStop' | 'stopPlayer' | 'supply'> &

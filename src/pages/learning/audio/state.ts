@@ -1,5 +1,5 @@
 // The fields of the learning page that its player and its pronunciation sequences read and
-// write, with their initial values, and the hooks the rest of the page lends them.
+// write, the initial values of those they own, and the hooks the rest of the page lends them.
 
 import type { PageScope } from '../../../platform/shell/page-kit';
 import type { AudioPlayer, MediaFactory } from '../../../platform/types';
@@ -48,11 +48,26 @@ export interface LearningAudioState {
   phonicsTapHighlightTimer: unknown;
 }
 
-export function createLearningAudioState(): LearningAudioState {
+/** Fields the audio reads or also writes whose starting value another part of the page owns. */
+type BorrowedAudioFields =
+  | 'currentStep'
+  | 'learningSettings'
+  | 'exampleSwiperIndex'
+  | 'chipPlaybackActive'
+  | 'userRecordingPlaying'
+  | 'exampleRecordingPlaying'
+  | 'resolvedSyllables'
+  | 'currentLetterPhonemeMatches'
+  | 'letterChipActiveStates'
+  | 'soundChipActiveStates'
+  | 'phonicsTapHighlightIndex';
+
+/** The fields the audio owns. */
+export type LearningAudioFields = Omit<LearningAudioState, BorrowedAudioFields>;
+
+/** Initial values of the fields the audio owns; the page builds its state from these. */
+export function createLearningAudioState(): LearningAudioFields {
   return {
-    currentStep: 0,
-    learningSettings: { autoPronounce: true },
-    exampleSwiperIndex: 0,
     azureAudioCtx: null,
     playbackPhase: 'idle',
     pendingPlaybackRate: 1,
@@ -69,10 +84,6 @@ export function createLearningAudioState(): LearningAudioState {
     activeLetterPhonemeIndex: -1,
     pendingWordReplayAfterPhonemes: false,
     wordTapHighlightActive: false,
-    chipPlaybackActive: false,
-    userRecordingPlaying: false,
-    exampleRecordingPlaying: false,
-    resolvedSyllables: [],
     currentSyllables: [],
     showingResolvedSyllables: false,
     manualSyllableSplit: false,
@@ -81,10 +92,6 @@ export function createLearningAudioState(): LearningAudioState {
     syllableTapHighlightIndex: -1,
     syllableTapHighlightTimer: null,
     syllableSplitTimer: null,
-    currentLetterPhonemeMatches: [],
-    letterChipActiveStates: [],
-    soundChipActiveStates: [],
-    phonicsTapHighlightIndex: -1,
     phonicsTapHighlightTimer: null,
   };
 }

@@ -56,7 +56,11 @@ export interface ExerciseState {
   lastAudioSourceMeta?: unknown;
 }
 
-export function createExerciseState(): Omit<ExerciseState, 'currentStep' | 'currentWordIndex' | 'wordList' | 'cachedSession' | 'learningSettings' | 'viewportWidth' | 'lastAudioSourceMeta'> {
+/** The fields the exercises own. */
+export type ExerciseFields = Omit<ExerciseState, 'currentStep' | 'currentWordIndex' | 'wordList' | 'cachedSession' | 'learningSettings' | 'viewportWidth' | 'lastAudioSourceMeta'>;
+
+/** Initial values of the fields the exercises own; the page builds its state from these. */
+export function createExerciseState(): ExerciseFields {
   return {
     practiceOptions: [],
     practiceSelections: [],

@@ -31,6 +31,7 @@ export interface PhonemeVideoState {
   currentPhonemeVideo: PhonemeVideo | null;
 }
 
+/** Initial values of the phoneme video fields; the page builds its state from these. */
 export function createPhonemeVideoState(): PhonemeVideoState {
   return {
     selectedPhonemeVideoIndex: -1,

@@ -37,8 +37,11 @@ export interface PhonicsState {
   activeLetterPhonemeIndex: number;
 }
 
-/** Initial values of the fields this module fills (the page declares them all). */
-export function createPhonicsFields(): Omit<PhonicsState, 'currentStep' | 'assessmentResult' | 'currentSyllables' | 'showingResolvedSyllables' | 'selectedPhonemeVideoIndex' | 'activeLetterPhonemeIndex'> {
+/** The fields this module fills. */
+export type PhonicsFields = Omit<PhonicsState, 'currentStep' | 'assessmentResult' | 'currentSyllables' | 'showingResolvedSyllables' | 'selectedPhonemeVideoIndex' | 'activeLetterPhonemeIndex'>;
+
+/** Initial values of the fields this module fills; the page builds its state from these. */
+export function createPhonicsFields(): PhonicsFields {
   return {
     resolvedSyllables: [],
     currentLetterPhonemeMatches: [],

@@ -2,7 +2,8 @@ import { nextTick, reactive } from 'vue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useMemoryPlatform } from '../../../platform/memory';
 import { createPageScope } from '../../../platform/shell/page-kit';
-import { createLearningExamples, createLearningExamplesState, type LearningExamples, type LearningExamplesState } from './examples';
+import { createLearningState } from '../learning-state';
+import { createLearningExamples, type LearningExamples, type LearningExamplesState } from './examples';
 import { parseAssessmentResponse } from '../../../services/pronunciation_assessment';
 
 let state: LearningExamplesState;
@@ -15,7 +16,7 @@ const touch = (x?: number) => ({ changedTouches: x === undefined ? [] : [{ clien
 
 beforeEach(() => {
   useMemoryPlatform();
-  state = reactive(createLearningExamplesState());
+  state = reactive(createLearningState());
   word = reactive({ ...three });
   const current = { get: () => word };
   ex = createLearningExamples({ state, currentWord: () => current.get(), scope: createPageScope(), audio: () => audio });

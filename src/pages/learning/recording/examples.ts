@@ -20,8 +20,12 @@ export interface LearningExamplesState {
   exampleAssessmentResult: AssessmentResult | null;
 }
 
-export function createLearningExamplesState(): LearningExamplesState {
-  return { exampleSwiperIndex: 0, exampleSwipeStartX: 0, exampleSwipeInProgress: false, exampleAssessmentResult: null };
+/** The swipe fields; the example's score is the recording's. */
+export type LearningExamplesFields = Omit<LearningExamplesState, 'exampleAssessmentResult'>;
+
+/** Initial values of the swipe fields; the page builds its state from these. */
+export function createLearningExamplesState(): LearningExamplesFields {
+  return { exampleSwiperIndex: 0, exampleSwipeStartX: 0, exampleSwipeInProgress: false };
 }
 
 /** The parts of the audio engine the example box plays through. */

@@ -7,7 +7,8 @@ import { createPageScope, type PageScope } from '../../../platform/shell/page-ki
 import type { ExampleSentence } from './example-markup';
 import { createLearningRecording, type LearningRecording } from './recording';
 import { recorderErrorText } from '../../../services/recorder_errors';
-import { createLearningRecordingState, type LearningRecordingState } from './state';
+import type { LearningRecordingState } from './state';
+import { createLearningState } from '../learning-state';
 import { playLearningSfx } from '../session/sfx';
 
 vi.mock('../session/sfx', async (original) => ({ ...(await original<typeof import('../session/sfx')>()), playLearningSfx: vi.fn() }));
@@ -46,7 +47,7 @@ function setup(options: { appRuntime?: boolean } = {}): void {
   fileCounter = 0;
   word = reactive({ id: 101, wordId: 101, word: 'apple', phonetic: '/ˈæp.l/' });
   examples = [{ sentence: 'I eat an apple every day!', translation: '我每天吃一个苹果。' }];
-  state = reactive({ ...createLearningRecordingState(), currentStep: 1, resolvedSyllables: ['ap', 'ple'], currentLetterPhonemeMatches: [{ letters: 'a', phoneme: 'æ', position: 0, syllableIndex: 0 }] }) as LearningRecordingState;
+  state = reactive({ ...createLearningState(), currentStep: 1, resolvedSyllables: ['ap', 'ple'], currentLetterPhonemeMatches: [{ letters: 'a', phoneme: 'æ', position: 0, syllableIndex: 0 }] }) as LearningRecordingState;
   const player = p.media.createAudioPlayer();
   audio = { stopAllActiveAudioPlayback: vi.fn<() => void>(), ensureAzureAudioContext: () => player, handleLearningAudioError: vi.fn<(f: unknown) => void>() };
   scope = createPageScope();

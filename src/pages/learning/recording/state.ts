@@ -1,5 +1,5 @@
-// The recording and assessment fields of the learning page with their initial values, and the
-// small rules of recording: content types, own files.
+// The recording and assessment fields of the learning page, the initial values of those it owns,
+// and the small rules of recording: content types, own files.
 
 import { isRecord, trimmedText } from '../../../core/guards';
 import type { AssessmentResult } from '../../../services/pronunciation_assessment';
@@ -44,16 +44,17 @@ export interface LearningRecordingState {
   assessmentAdvanceTimer: unknown;
 }
 
-export function createLearningRecordingState(): LearningRecordingState {
+/** Fields the recording reads whose starting value another part of the page owns. */
+type BorrowedRecordingFields = 'currentStep' | 'steps' | 'playbackPhase' | 'resolvedSyllables' | 'currentLetterPhonemeMatches' | 'runtimePlatform';
+
+/** The fields the recording owns. */
+export type LearningRecordingFields = Omit<LearningRecordingState, BorrowedRecordingFields>;
+
+/** Initial values of the fields the recording owns; the page builds its state from these. */
+export function createLearningRecordingState(): LearningRecordingFields {
   return {
-    currentStep: 0,
-    steps: ['学', '读', '练', '拼', '写'],
-    playbackPhase: 'idle',
-    resolvedSyllables: [],
-    currentLetterPhonemeMatches: [],
     recorderMode: 'none',
     recorderReady: false,
-    runtimePlatform: '',
     currentRecordingTarget: 'word',
     recordingState: 'idle',
     exampleRecordingState: 'idle',

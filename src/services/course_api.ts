@@ -1,7 +1,7 @@
 // The course calls: the anonymous catalogue and the detail the video pages read too.
 
-import { getAppCode } from '../../core/app_config';
-import { request, type ApiEnvelope } from '../../core/request';
+import { getAppCode } from '../core/app_config';
+import { request, type ApiEnvelope } from '../core/request';
 
 export function fetchCourseHome(appCode: string = getAppCode()): Promise<ApiEnvelope> {
   return request(

@@ -1,8 +1,25 @@
-// The page's one video controller: made on first use, dropped on reset, and only driven once
-// the screen shows the newly selected video.
+// What both course video pages share: the page's one video controller (made on first use,
+// dropped on reset, and only driven once the screen shows the newly selected video), the way
+// out and the short buzz of a tap.
 
-import { platform } from '../../platform/index';
-import type { VideoController } from '../../platform/types';
+import { buildPageUrl } from '../core/routes';
+import { platform } from '../platform/index';
+import type { VideoController } from '../platform/types';
+
+/** Back to the page below, or to the course tab when the page was opened alone. */
+export function leaveVideoPage(): void {
+  const nav = platform().nav;
+  const below = nav.stack().length > 1;
+  (below ? nav.navigateBack() : nav.switchTab(buildPageUrl('pages/course/course'))).catch(() => {});
+}
+
+export function vibrate(): void {
+  try {
+    platform().ui.vibrateShort();
+  } catch {
+    // not every device vibrates
+  }
+}
 
 export interface VideoPlayerHandle {
   /** The rendered `<video>` (a template ref), or null while none is drawn. */

@@ -1,6 +1,6 @@
 // The course detail's video records, read the same way by both video pages.
 
-import { isRecord } from '../../core/guards';
+import { isRecord, numberOr } from '../core/guards';
 
 export interface CourseVideo {
   id?: unknown;
@@ -38,20 +38,11 @@ export interface VideoItem extends CourseVideo {
   groupTitle: string;
 }
 
-export function finiteNumberOr(value: unknown, fallback = 0): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : fallback;
-  }
-  return fallback;
-}
-
 /** Ascending by `sortOrder`, non-numbers as 0; equal orders keep the server's order. */
 export function sortBySortOrder<T>(list: unknown): T[] {
   if (!Array.isArray(list)) return [];
   return list
-    .map((item, index) => ({ item: item as T, index, order: finiteNumberOr(isRecord(item) ? item.sortOrder : undefined) }))
+    .map((item, index) => ({ item: item as T, index, order: numberOr(isRecord(item) ? item.sortOrder : undefined) }))
     .sort((a, b) => a.order - b.order || a.index - b.index)
     .map((e) => e.item);
 }
@@ -80,10 +71,6 @@ export function toVideoItem(video: CourseVideo, index: number): VideoItem {
 /** The 16:9 stage, held between 236 and 620 px. */
 export function videoStageHeight(windowWidth: number): number {
   return Math.min(620, Math.max(236, windowWidth * 0.5625));
-}
-
-export function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
 }
 
 /** The placeholder's two lines while no video plays. */
