@@ -58,6 +58,29 @@ describe('the AI learning home and the spoken chat in Chromium', () => {
     expect(await chat().locator('.chat-title').textContent()).toBe('AI对话');
   });
 
+  it('a plain reply that arrives after the chat was left is there, whole, when the chat opens again', async () => {
+    await openHomeFromCourseTab();
+    await home().locator('.ail-entry').click();
+    await rows().first().waitFor();
+    e.faults([
+      { pathPrefix: '/api/app/ai-learning/chat/stream', status: 500 },
+      { pathPrefix: '/api/app/ai-learning/chat', delayMs: 2500 },
+    ]);
+    await chat().locator('.chat-mode-btn', { hasText: '键盘' }).click();
+    await chat().locator('.chat-input').fill('How are you?');
+    await chat().locator('.chat-send-btn').click();
+    await waitFor(e.page, async () => e.requests('/api/app/ai-learning/chat').some((r) => r.path === '/api/app/ai-learning/chat'));
+    await chat().locator('.app-back-button').click();
+    await expect.poll(topRoute).toBe(HOME);
+    await waitFor(e.page, async () => e.requests('/api/app/ai-learning/chat').some((r) => r.path === '/api/app/ai-learning/chat' && r.status === 200), 10000);
+    e.faults([]);
+
+    await home().locator('.ail-entry').click();
+    await expect.poll(topRoute).toBe(CHAT);
+    // the kept conversation comes back with the page's load
+    await expect.poll(() => rows().locator('.chat-bubble__content').allTextContents()).toEqual([expect.any(String), 'How are you?', "I'm great, thank you! 😊 How about you?"]);
+  });
+
   it('a held talk button uploads one signed WebM recording, sends what was heard, and the reply plays by itself and again from its speaker', async () => {
     e.settings({ aiStreamPauseMs: 5, signatureWindowMs: 1500 });
     await openHomeFromCourseTab();
