@@ -111,6 +111,33 @@ describe('the AI tutor chat in Chromium', () => {
     expect(await e.page.evaluate(() => (globalThis as { __pwned?: number }).__pwned)).toBeUndefined();
   });
 
+  it('a long title stays centred on one line, cut short, clear of the back arrow and of the sound and disclaimer buttons; another screen keeps its title room', async () => {
+    // long in any face: the test machine may draw Chinese characters narrower than a real font
+    const title = '小学英语同步课文口语对练 Everyday English Speaking and Listening Practice';
+    const titleBox = (titleSelector: string) =>
+      e.page.locator(`.page-host .page-header:has(${titleSelector})`).evaluate((header, sel) => {
+        const box = (s: string) => header.querySelector(s)?.getBoundingClientRect() ?? null;
+        const t = header.querySelector(sel) as HTMLElement;
+        const rpx = parseFloat(getComputedStyle(t).getPropertyValue('--rpx'));
+        return { title: box(sel)!, bar: box('.page-header__bar')!, back: box('.app-back-button')!, sound: box('.chat-sound-btn'), disclaimer: box('.chat-disclaimer-btn'), cut: t.scrollWidth > t.clientWidth, fontSize: parseFloat(getComputedStyle(t).fontSize), rpx };
+      }, titleSelector);
+
+    await openChat({ route: `${ROUTE}?title=${encodeURIComponent(title)}` });
+    expect(await chat().locator('.chat-title').textContent()).toBe(title);
+    const onChat = await titleBox('.chat-title');
+    expect(onChat.title.height).toBeLessThan(onChat.fontSize * 2);
+    expect(onChat.cut).toBe(true);
+    expect((onChat.title.left + onChat.title.right) / 2).toBeCloseTo((onChat.bar.left + onChat.bar.right) / 2, 0);
+    expect(onChat.title.left).toBeGreaterThanOrEqual(onChat.back.right);
+    expect(onChat.title.right).toBeLessThanOrEqual(Math.min(onChat.sound!.left, onChat.disclaimer!.left));
+
+    await e.open(`pages/webview/webview?title=${encodeURIComponent(title)}`);
+    await expect.poll(() => e.page.locator('.webview-bar__title').textContent()).toBe(title);
+    const elsewhere = await titleBox('.webview-bar__title');
+    expect(elsewhere.cut).toBe(true);
+    expect(elsewhere.title.width).toBeCloseTo(elsewhere.bar.width - 2 * 120 * elsewhere.rpx, 0);
+  });
+
   it('keeps the conversation across a reload, one per learner profile; clearing leaves one welcome', async () => {
     e.settings({ aiStreamPauseMs: 5 });
     await openChat();

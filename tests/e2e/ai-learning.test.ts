@@ -58,6 +58,29 @@ describe('the AI learning home and the spoken chat in Chromium', () => {
     expect(await chat().locator('.chat-title').textContent()).toBe('AI对话');
   });
 
+  it('a plain reply that arrives after the chat was left is there, whole, when the chat opens again', async () => {
+    await openHomeFromCourseTab();
+    await home().locator('.ail-entry').click();
+    await rows().first().waitFor();
+    e.faults([
+      { pathPrefix: '/api/app/ai-learning/chat/stream', status: 500 },
+      { pathPrefix: '/api/app/ai-learning/chat', delayMs: 2500 },
+    ]);
+    await chat().locator('.chat-mode-btn', { hasText: '键盘' }).click();
+    await chat().locator('.chat-input').fill('How are you?');
+    await chat().locator('.chat-send-btn').click();
+    await waitFor(e.page, async () => e.requests('/api/app/ai-learning/chat').some((r) => r.path === '/api/app/ai-learning/chat'));
+    await chat().locator('.app-back-button').click();
+    await expect.poll(topRoute).toBe(HOME);
+    await waitFor(e.page, async () => e.requests('/api/app/ai-learning/chat').some((r) => r.path === '/api/app/ai-learning/chat' && r.status === 200), 10000);
+    e.faults([]);
+
+    await home().locator('.ail-entry').click();
+    await expect.poll(topRoute).toBe(CHAT);
+    // the kept conversation comes back with the page's load
+    await expect.poll(() => rows().locator('.chat-bubble__content').allTextContents()).toEqual([expect.any(String), 'How are you?', "I'm great, thank you! 😊 How about you?"]);
+  });
+
   it('a held talk button uploads one signed WebM recording, sends what was heard, and the reply plays by itself and again from its speaker', async () => {
     e.settings({ aiStreamPauseMs: 5, signatureWindowMs: 1500 });
     await openHomeFromCourseTab();
@@ -113,6 +136,49 @@ describe('the AI learning home and the spoken chat in Chromium', () => {
     await waitFor(e.page, async () => (await rows().last().locator('.chat-bubble__content').textContent()) === 'Hello! Nice to meet you. What would you like to learn today?', 15000);
     await e.page.waitForTimeout(300);
     expect(ttsCalls()).toEqual([]);
+  });
+
+  it.each([
+    ['ordinary server texts', 'gpt-4o-mini-2024-07-18', '用AI帮你解答各种好奇的问题', false],
+    ['long server texts', 'gpt-4o-mini-2024-07-18-realtime-preview-with-a-long-deployment-name', '用AI帮你解答各种好奇的问题，口语、写作、阅读、语法、单词和发音都可以问我', true],
+  ])('with %s the tools stand in two equal columns inside the screen, each tappable, each line on one line', async (_texts, modelName, description, allCut) => {
+    await e.page.route('**/api/app/ai-learning/home**', async (route) => {
+      const res = await route.fetch();
+      const body = await res.json();
+      body.data.features = (body.data.features as Record<string, unknown>[]).map((f) => ({ ...f, status: 1, description, modelName }));
+      await route.fulfill({ response: res, json: body });
+    });
+    try {
+      await openHomeFromCourseTab();
+      const tools = home().locator('.ail-tool');
+      expect(await tools.count()).toBe(4);
+      const layout = await tools.evaluateAll((els) =>
+        els.map((el) => {
+          const box = el.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          const lines = [...el.querySelectorAll<HTMLElement>('.ail-tool__desc, .ail-tool__model')];
+          const oneLine = lines.map((t) => t.getBoundingClientRect().height < parseFloat(getComputedStyle(t).fontSize) * 2);
+          const cut = lines.map((t) => t.scrollWidth > t.clientWidth && getComputedStyle(t).textOverflow === 'ellipsis');
+          return { left: box.left, right: box.right, width: box.width, hit: hit?.closest('.ail-tool') === el, oneLine, cut };
+        }),
+      );
+      const viewport = e.page.viewportSize()!.width;
+      for (const tool of layout) {
+        expect(tool.left).toBeGreaterThanOrEqual(0);
+        expect(tool.right).toBeLessThanOrEqual(viewport);
+        expect(tool.width).toBeCloseTo(layout[0]!.width, 0);
+        expect(tool.hit).toBe(true);
+        expect(tool.oneLine).toEqual([true, true]);
+        if (allCut) expect(tool.cut).toEqual([true, true]);
+      }
+      expect(layout[1]!.left).toBeGreaterThan(layout[0]!.right);
+
+      await tools.nth(3).click();
+      await expect.poll(topRoute).toBe(CHAT);
+      expect(await chat().locator('.chat-title').textContent()).toBe('语法讲解');
+    } finally {
+      await e.page.unroute('**/api/app/ai-learning/home**');
+    }
   });
 
   it('signed out, the home shows its tools and a tool says "请先登录" and opens the login page', async () => {

@@ -37,7 +37,7 @@ export function typingWaitOf(token: string): number {
   return 12;
 }
 
-/** The page's typing timer: one wait at a time; stopping it ends the typewriter where it is. */
+/** The page's typing timer: one wait at a time; stopping it, or the page closing, ends the typewriter where it is. */
 export function createTypingTimer(scope: PageScope) {
   let handle: unknown = null;
   let wake: ((goOn: boolean) => void) | null = null;
@@ -49,7 +49,8 @@ export function createTypingTimer(scope: PageScope) {
       return ++runs;
     },
     wait(run: number, ms: number): Promise<boolean> {
-      if (run <= stoppedAt) return Promise.resolve(false);
+      // a closed page's timers never fire
+      if (run <= stoppedAt || scope.disposed) return Promise.resolve(false);
       return new Promise<boolean>((resolve) => {
         wake = resolve;
         handle = scope.setTimeout(() => {
@@ -205,7 +206,8 @@ export function createReplyOps(deps: ReplyDeps) {
     message.translation = reply.replyTranslation || '';
     message.pending = false;
     const shown = reply.reply || EMPTY_REPLY_TEXT;
-    if (instant) message.content = shown;
+    // nobody watches a closed page type: the reply goes into the history whole
+    if (instant || deps.scope.disposed) message.content = shown;
     else await typeAssistantReply(messageId, shown);
     deps.persist();
     deps.scrollTo(messageAnchor(message), 20);

@@ -205,6 +205,42 @@ describe('replies', () => {
     await next;
   });
 
+  // the chat closes while the question is out; the reply comes in afterwards
+  it.each([
+    [
+      'streamed',
+      () => {
+        const scripts = scriptedStream();
+        return () => scripts[0]!.write(block('delta', { content: 'Fine, ' }), block('delta', { content: 'thanks!' }), block('done', {}));
+      },
+    ],
+    [
+      'typed',
+      () => {
+        p.http.on('POST', STREAM, { statusCode: 500, body: 'down' });
+        let answer: (reply: unknown) => void = () => {};
+        p.http.on('POST', PLAIN, () => new Promise((resolve) => (answer = resolve)));
+        return () => answer({ statusCode: 200, body: { code: 200, data: { reply: 'Fine, thanks!', replyTranslation: '很好，谢谢！', streamed: false } } });
+      },
+    ],
+  ])('a %s reply that arrives after the page closed is stored whole, at once, and the send settles', async (_kind, serve) => {
+    const reply = serve();
+    const page = await openChat();
+    let settled = false;
+    const sending = send(page, 'How are you?').then(() => (settled = true));
+    await tick(0);
+    page.onUnload();
+    page.scope.dispose();
+    const storedContents = () => JSON.parse(p.storage.get(getHistoryStorageKey(page.getHistoryOwner())) as string).messages.map((m: { content: string }) => m.content);
+    expect(storedContents()).toEqual([defaultWelcomeText, 'How are you?']);
+    reply();
+    await tick(0);
+    expect(settled).toBe(true);
+    await sending;
+    expect(page.state.sending).toBe(false);
+    expect(storedContents()).toEqual([defaultWelcomeText, 'How are you?', 'Fine, thanks!']);
+  });
+
   it('sends are ignored while a reply is on its way; blank input sends nothing', async () => {
     const scripts = scriptedStream();
     const page = await openChat();
