@@ -5,7 +5,7 @@ import { toast } from '../../core/feedback';
 import { isRecord } from '../../core/guards';
 import { readStatusBarHeight, readWindowSize } from '../../core/layout_metrics';
 import { requireLogin } from '../../core/session';
-import { buildPageUrl } from '../../core/routes';
+import { goBackOrSwitchTab } from '../../core/page_back';
 import { platform } from '../../platform/index';
 import { createPageScope } from '../../platform/shell/page-kit';
 import { fetchCourseDetail } from '../course/course-api';
@@ -33,9 +33,7 @@ export interface IpaVideoState {
 
 /** Back to the page below, or to the course tab when the page was opened alone. */
 export function leaveVideoPage(): void {
-  const nav = platform().nav;
-  const below = nav.stack().length > 1;
-  (below ? nav.navigateBack() : nav.switchTab(buildPageUrl('pages/course/course'))).catch(() => {});
+  goBackOrSwitchTab();
 }
 
 export function vibrate(): void {

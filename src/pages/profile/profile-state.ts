@@ -314,7 +314,7 @@ export function createProfilePage() {
     }
   }
 
-  const goBack = (): void => goBackOrSwitchTab('pages/mine/mine');
+  const goBack = (): void => goBackOrSwitchTab();
 
   function onLoad(): Promise<void> {
     state.statusBarHeight = resolveStatusBarHeight();
