@@ -114,4 +114,21 @@ describe('the top page in the background', () => {
     expect(e.requests('/api/').filter((r) => r.method === 'POST').map((r) => r.path)).toEqual([]);
     expect(await chat.locator('.chat-row').count()).toBe(rowsBefore);
   });
+
+  it('follow-reading, which has no hide handler, reads on while the app is away', async () => {
+    await e.open();
+    await e.signIn({ extra: { current_profile_id: '101' } });
+    await e.context.addInitScript(recordAudio);
+    await e.page.goto('about:blank');
+    await e.open(`pages/article-follow/article-follow?wordbookId=12&unitId=608&unitTitle=${encodeURIComponent('Unit 9 At the zoo')}&title=${encodeURIComponent('三年级上册')}&chapterIndex=0&sentenceIndex=5`);
+    const current = e.page.locator('.page-host[data-route="pages/article-follow/article-follow"] .row--active');
+    await current.locator('[data-test="current-en"]', { hasText: 'The bear is big and brown.' }).waitFor();
+    await current.locator('[data-test="play-original"]').click();
+    await expect.poll(sounding).toBe(1);
+    await lifecycle();
+    await setVisibility('hidden');
+    expect(await lifecycle()).toEqual(['pages/article-follow/article-follow:hide']);
+    expect(await sounding()).toBe(1);
+    await setVisibility('visible');
+  });
 });
