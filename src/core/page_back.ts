@@ -1,10 +1,10 @@
-// Back from a screen that may have been opened alone: one page back when there is one,
-// else the tab it belongs to.
+// Back from a screen that may have been opened alone (a reload, a typed address): one page back
+// when there is one, else the tab the route table gives the screen.
 
 import { platform } from '../platform/index';
-import { pagePath, type RoutePath } from './routes';
+import { backTabOf, pagePath } from './routes';
 
-export function goBackOrSwitchTab(tab: RoutePath = 'pages/mine/mine'): void {
+export function goBackOrSwitchTab(): void {
   const nav = platform().nav;
   let depth = 0;
   try {
@@ -12,5 +12,5 @@ export function goBackOrSwitchTab(tab: RoutePath = 'pages/mine/mine'): void {
   } catch {
     depth = 0;
   }
-  (depth > 1 ? nav.navigateBack() : nav.switchTab(pagePath(tab))).catch(() => {});
+  (depth > 1 ? nav.navigateBack() : nav.switchTab(pagePath(backTabOf(nav.currentRoute())))).catch(() => {});
 }

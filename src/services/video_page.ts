@@ -2,15 +2,13 @@
 // dropped on reset, and only driven once the screen shows the newly selected video), the way
 // out and the short buzz of a tap.
 
-import { buildPageUrl } from '../core/routes';
+import { goBackOrSwitchTab } from '../core/page_back';
 import { platform } from '../platform/index';
 import type { VideoController } from '../platform/types';
 
 /** Back to the page below, or to the course tab when the page was opened alone. */
 export function leaveVideoPage(): void {
-  const nav = platform().nav;
-  const below = nav.stack().length > 1;
-  (below ? nav.navigateBack() : nav.switchTab(buildPageUrl('pages/course/course'))).catch(() => {});
+  goBackOrSwitchTab();
 }
 
 export function vibrate(): void {

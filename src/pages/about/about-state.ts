@@ -91,6 +91,6 @@ export function createAboutPage() {
     loadAppConfig,
     copyContact,
     openWebsite,
-    goBack: () => goBackOrSwitchTab('pages/mine/mine'),
+    goBack: () => goBackOrSwitchTab(),
   };
 }

@@ -65,7 +65,7 @@ export function createAccountCancelPage() {
     if (answer.confirm) await performDeleteAccount();
   }
 
-  const goBack = (): void => goBackOrSwitchTab('pages/mine/mine');
+  const goBack = (): void => goBackOrSwitchTab();
 
   return {
     state,

@@ -33,6 +33,7 @@ import {
 } from './ai-chat-texts';
 import { manualAutoPlayStorageKey, soundOffIconPath, soundOnIconPath, speakerIconPath, speakerWhiteIconPath } from './ai-chat-playback';
 import { createVoiceOps, type InputMode, type VoiceInputState } from './ai-chat-voice';
+import { goBackOrSwitchTab } from '../../core/page_back';
 
 export { manualAutoPlayStorageKey };
 
@@ -416,9 +417,7 @@ export function createAiChatPage() {
   function goBack(): void {
     voice.stopAudioPlayback();
     voice.cancelVoiceInput({ silent: true });
-    platform()
-      .nav.navigateBack()
-      .catch(() => {});
+    goBackOrSwitchTab();
   }
 
   return {

@@ -107,7 +107,7 @@ export function createAiLearningPage() {
     handleChatShortcut,
     handleFeatureTap,
     handleFeatureIconError,
-    goBack: () => goBackOrSwitchTab('pages/course/course'),
+    goBack: () => goBackOrSwitchTab(),
   };
 }
 

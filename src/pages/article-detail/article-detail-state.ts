@@ -34,6 +34,7 @@ import {
   type LessonSentence,
   type ReportOptions,
 } from './article-detail-rules';
+import { goBackOrSwitchTab } from '../../core/page_back';
 
 export const FALLBACK_NAV_TITLE = '一年级上册(新版本)';
 export const RESUME_PLACE_DELAY_MS = 80;
@@ -323,9 +324,7 @@ export function createArticleDetailPage(targets: DetailTargets = noTargets) {
   }
 
   function goBack(): void {
-    platform()
-      .nav.navigateBack()
-      .catch(() => {});
+    goBackOrSwitchTab();
   }
 
   // ---------- lifecycle ----------

@@ -35,6 +35,7 @@ import {
   type SentenceResult,
   type SentenceScore,
 } from './article-follow-rules';
+import { goBackOrSwitchTab } from '../../core/page_back';
 
 export const SCROLL_SETTLE_MS = 60;
 export const AUTO_PLAY_DELAY_MS = 120;
@@ -491,9 +492,7 @@ export function createArticleFollowPage(targets: FollowTargets = noTargets, opti
   const closeSettings = () => void (state.showSettings = false);
 
   function goBack(): void {
-    platform()
-      .nav.navigateBack()
-      .catch(() => {});
+    goBackOrSwitchTab();
   }
 
   // ---------- lifecycle ----------

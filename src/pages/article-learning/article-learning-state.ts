@@ -41,6 +41,7 @@ import {
   unitProgressMapOf,
   unitStateOf,
 } from './article-learning-rules';
+import { goBackOrSwitchTab } from '../../core/page_back';
 
 export const MISSING_BOOK_REDIRECT_MS = 500;
 export const TEXTBOOK_ROUTE = '/pages/textbook/textbook?study_source=1&returnTo=index';
@@ -281,9 +282,7 @@ export function createArticleLearningPage() {
   }
 
   function goBack(): void {
-    platform()
-      .nav.navigateBack()
-      .catch(() => {});
+    goBackOrSwitchTab();
   }
 
   // ---------- lifecycle ----------

@@ -25,6 +25,7 @@ import {
   withKeyword,
   type SearchBook,
 } from './book-search-rules';
+import { goBackOrSwitchTab } from '../../core/page_back';
 
 export const AUTO_SEARCH_DELAY_MS = 150;
 export const RELAUNCH_DELAY_MS = 600;
@@ -264,9 +265,7 @@ export function createBookSearchPage() {
   }
 
   function goBack(): void {
-    platform()
-      .nav.navigateBack()
-      .catch(() => {});
+    goBackOrSwitchTab();
   }
 
   // ---------- lifecycle ----------

@@ -449,7 +449,7 @@ export function createDictationPage() {
     changeDraftRepeat,
     handleNumberInput,
     saveSettings,
-    goBack: () => goBackOrSwitchTab('pages/index4/index4'),
+    goBack: () => goBackOrSwitchTab(),
   };
 }
 

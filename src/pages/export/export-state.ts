@@ -301,7 +301,7 @@ export function createExportPage(options: ExportPageOptions = {}) {
       state.isFullPreview = false;
       return;
     }
-    goBackOrSwitchTab('pages/index4/index4');
+    goBackOrSwitchTab();
   }
 
   /** The system back leaves the full preview first. */

@@ -119,7 +119,7 @@ export function createFeedbackPage() {
     }
   }
 
-  const goBack = (): void => goBackOrSwitchTab('pages/mine/mine');
+  const goBack = (): void => goBackOrSwitchTab();
 
   return {
     state,

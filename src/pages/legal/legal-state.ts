@@ -46,7 +46,7 @@ export function createLegalPage() {
     return loadAppConfig();
   }
 
-  const goBack = (): void => goBackOrSwitchTab('pages/mine/mine');
+  const goBack = (): void => goBackOrSwitchTab();
 
   return { state, scope, appName, pageTitle, pageSubtitle, sections, onLoad, loadAppConfig, goBack };
 }

@@ -250,7 +250,7 @@ export function createMatchGamePage(pageOptions: MatchGamePageOptions = {}) {
   }
 
   function goBack(): void {
-    goBackOrSwitchTab('pages/index4/index4');
+    goBackOrSwitchTab();
   }
 
   // ---------- lifecycle ----------

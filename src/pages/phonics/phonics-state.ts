@@ -3,8 +3,8 @@
 import { reactive } from 'vue';
 import { toast } from '../../core/feedback';
 import { readStatusBarHeight } from '../../core/layout_metrics';
-import { platform } from '../../platform/index';
 import { createPageScope } from '../../platform/shell/page-kit';
+import { goBackOrSwitchTab } from '../../core/page_back';
 
 export const PLAY_LIGHT_MS = 800;
 
@@ -39,9 +39,7 @@ export function createPhonicsPage() {
   }
 
   function goBack(): void {
-    platform()
-      .nav.navigateBack()
-      .catch(() => {});
+    goBackOrSwitchTab();
   }
 
   function onLoad(): void {

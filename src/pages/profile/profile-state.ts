@@ -318,7 +318,7 @@ export function createProfilePage() {
     }
   }
 
-  const goBack = (): void => goBackOrSwitchTab('pages/mine/mine');
+  const goBack = (): void => goBackOrSwitchTab();
 
   function onLoad(): Promise<void> {
     state.statusBarHeight = resolveStatusBarHeight();

@@ -10,6 +10,7 @@ import { platform } from '../../platform/index';
 import { createPageScope } from '../../platform/shell/page-kit';
 import { buildFavoritesSession, writeLearningSession } from '../../services/learning_handoff';
 import { fetchFavoriteWordPage } from '../../services/study_api';
+import { goBackOrSwitchTab } from '../../core/page_back';
 
 export const FAVORITES_PAGE_SIZE = 100;
 export const FAVORITES_MAX_PAGES = 50;
@@ -96,9 +97,7 @@ export function createReviewPage() {
   }
 
   function goBack(): void {
-    platform()
-      .nav.navigateBack()
-      .catch(() => {});
+    goBackOrSwitchTab();
   }
 
   function onLoad(query: Record<string, string> = {}): Promise<void> | void {

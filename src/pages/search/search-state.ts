@@ -11,6 +11,7 @@ import { createPageScope } from '../../platform/shell/page-kit';
 import { buildSearchSession, writeLearningSession } from '../../services/learning_handoff';
 import { searchWords } from './search-api';
 import { historyWith, readSearchHistory, SEARCH_HISTORY_KEY, SEARCH_PAGE_SIZE, searchResultRow, searchRows } from './search-rules';
+import { goBackOrSwitchTab } from '../../core/page_back';
 
 export interface SearchState {
   statusBarHeight: number;
@@ -184,9 +185,7 @@ export function createSearchPage() {
   }
 
   function goBack(): void {
-    platform()
-      .nav.navigateBack()
-      .catch(() => {});
+    goBackOrSwitchTab();
   }
 
   function onLoad(): void {

@@ -10,6 +10,7 @@ import { CURRENT_USER_KEY } from '../../core/session';
 import { countdownButtonText, createSmsCountdown, SMS_COUNTDOWN_SECONDS } from '../../core/sms_countdown';
 import { platform } from '../../platform/index';
 import { createPageScope } from '../../platform/shell/page-kit';
+import { goBackOrSwitchTab } from '../../core/page_back';
 
 export const loginShieldIconPath = '/static/icons/login-shield.svg';
 export const eyeIconPath = '/static/icons/login-eye.svg';
@@ -171,9 +172,7 @@ export function createSetPasswordPage() {
     if (outcome.ok) {
       toast('密码设置成功', 'success');
       scope.setTimeout(() => {
-        platform()
-          .nav.navigateBack()
-          .catch(() => {});
+        goBackOrSwitchTab();
       }, BACK_DELAY_MS);
     } else {
       toast(outcome.message);
@@ -181,9 +180,7 @@ export function createSetPasswordPage() {
   }
 
   function goBack(): void {
-    platform()
-      .nav.navigateBack()
-      .catch(() => {});
+    goBackOrSwitchTab();
   }
 
   function onLoad(): Promise<void> {

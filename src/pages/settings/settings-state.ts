@@ -256,7 +256,7 @@ export function createSettingsPage() {
     }
   }
 
-  const goBack = (): void => goBackOrSwitchTab('pages/mine/mine');
+  const goBack = (): void => goBackOrSwitchTab();
 
   return {
     state,

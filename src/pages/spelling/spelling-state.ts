@@ -637,7 +637,7 @@ export function createSpellingPage(pageOptions: SpellingPageOptions = {}) {
   // ---------- lifecycle ----------
 
   function goBack(): void {
-    goBackOrSwitchTab('pages/index4/index4');
+    goBackOrSwitchTab();
   }
 
   function applyWindowSize(size: unknown): void {

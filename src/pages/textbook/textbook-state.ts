@@ -31,6 +31,7 @@ import {
 } from './textbook-rules';
 import { createCatalogueScroll } from './textbook-scroll';
 import { createShelf } from './textbook-shelf';
+import { goBackOrSwitchTab } from '../../core/page_back';
 
 export type LibraryMode = 'library' | 'bookshelf';
 
@@ -283,7 +284,7 @@ export function createTextbookPage() {
   }
 
   function goBack(): void {
-    platform().nav.navigateBack().catch(() => {});
+    goBackOrSwitchTab();
   }
 
   // ---------- lifecycle ----------

@@ -12,6 +12,7 @@ import { createPageScope } from '../../platform/shell/page-kit';
 import { resolveStoredWordbook } from '../../services/current_wordbook';
 import { trainingSelectionKey, type TrainingSelection } from '../../services/training_source';
 import { buildSelectedUnits, createUnitSheet, type UnitSheetState } from './training-units';
+import { goBackOrSwitchTab } from '../../core/page_back';
 
 export interface HeroBanner {
   key: string;
@@ -147,9 +148,7 @@ export function createTrainingPage() {
   }
 
   function goBack(): void {
-    platform()
-      .nav.navigateBack()
-      .catch(() => {});
+    goBackOrSwitchTab();
   }
 
   async function onLoad(query: Record<string, string> = {}): Promise<void> {

@@ -348,7 +348,7 @@ export function createTranslationPage(pageOptions: TranslationPageOptions = {}) 
     setMode,
     restartPractice,
     closeReport,
-    goBack: () => goBackOrSwitchTab('pages/index4/index4'),
+    goBack: () => goBackOrSwitchTab(),
   };
 }
 

@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import { toast } from '../../core/feedback';
 import { readStatusBarHeight } from '../../core/layout_metrics';
+import { goBackOrSwitchTab } from '../../core/page_back';
 import { pagePath } from '../../core/routes';
 import { platform } from '../../platform/index';
 import { createPageScope } from '../../platform/shell/page-kit';
@@ -49,12 +50,7 @@ export function createUnitTrainingPage() {
   const state = reactive({ statusBarHeight: 20 });
 
   function goBack(): void {
-    const nav = platform().nav;
-    if (nav.stack().length > 1) {
-      nav.navigateBack().catch(() => {});
-      return;
-    }
-    nav.switchTab(pagePath('pages/index4/index4')).catch(() => {});
+    goBackOrSwitchTab();
   }
 
   function showRecords(): void {

@@ -138,17 +138,27 @@ describe('the loop on the fake clock', () => {
   it.each([
     { name: 'the page hides', hide: (page: WalkmanPage) => page.onHide() },
     { name: 'the app goes to the background', hide: () => p.appHide() },
+    {
+      name: 'the app goes to the background and the page hides with it',
+      hide: (page: WalkmanPage) => {
+        p.appHide();
+        page.onHide();
+      },
+    },
   ])('after $name no step fires; back, it shows the same word, paused', async ({ hide }) => {
     serveBook([12]);
     const page = await open({ repeatTimes: 2, intervalSeconds: 2 });
     page.togglePlay();
     await playThrough();
+    const before = player().calls.length;
     hide(page);
     await p.clock.advance(10_000);
     expect(plays()).toEqual(['1001']);
     expect(page.state.isPlaying).toBe(false);
     expect(page.state.currentIndex).toBe(0);
     expect(player().calls.at(-1)).toBe('stop');
+    // heard twice, stopped once
+    expect(player().calls.slice(before)).toEqual(['stop']);
   });
 
   it('a tap on the phonetic row while paused plays once and does not start the loop', async () => {

@@ -21,6 +21,7 @@ import {
   walkmanSettingsKey,
   type WalkmanSettings,
 } from './walkman-rules';
+import { goBackOrSwitchTab } from '../../core/page_back';
 
 export const walkmanErrorCheckDelayMs = 300;
 
@@ -130,7 +131,11 @@ export function createWalkmanPage() {
     state.playedTimesForWord = 0;
   }
 
+  /** No sound since the last stop: the app's hide and the page's hide both arrive, one stop is enough. */
+  let halted = true;
+
   function playCurrent(): void {
+    halted = false;
     void audio.playAudio();
   }
 
@@ -164,6 +169,8 @@ export function createWalkmanPage() {
   function stopPlayback(): void {
     state.isPlaying = false;
     clearPlaybackTimer();
+    if (halted) return;
+    halted = true;
     audio.stopAudio();
   }
 
@@ -268,9 +275,7 @@ export function createWalkmanPage() {
   // ---------- lifecycle ----------
 
   function goBack(): void {
-    platform()
-      .nav.navigateBack()
-      .catch(() => {});
+    goBackOrSwitchTab();
   }
 
   async function onLoad(): Promise<void> {

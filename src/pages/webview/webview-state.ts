@@ -4,9 +4,8 @@ import { reactive } from 'vue';
 import { toast } from '../../core/feedback';
 import { apiBaseUrlSettled } from '../../core/request';
 import { readStatusBarHeight } from '../../core/layout_metrics';
-import { pagePath } from '../../core/routes';
+import { goBackOrSwitchTab } from '../../core/page_back';
 import { sanitizeTrustedUrl } from '../../core/webview_trust';
-import { platform } from '../../platform/index';
 import { rpx } from '../../platform/shell/layout';
 
 export const DEFAULT_WEBVIEW_TITLE = '详情';
@@ -14,7 +13,6 @@ export const UNTRUSTED_LINK_TEXT = '链接不受信任';
 export const TITLE_BAR_HEIGHT_PX = 44;
 export const TITLE_BAR_BOTTOM_INSET_UNITS = 10;
 const DEFAULT_STATUS_BAR_HEIGHT = 20;
-const MINE_TAB_ROUTE = pagePath('pages/mine/mine');
 
 export interface WebviewState {
   statusBarHeight: number;
@@ -62,15 +60,7 @@ export function createWebviewPage() {
   }
 
   function goBack(): void {
-    const nav = platform().nav;
-    let depth = 0;
-    try {
-      depth = nav.stack().length;
-    } catch {
-      depth = 0;
-    }
-    const going = depth > 1 ? nav.navigateBack() : nav.switchTab(MINE_TAB_ROUTE);
-    going.catch(() => {});
+    goBackOrSwitchTab();
   }
 
   return { state, onLoad, goBack };

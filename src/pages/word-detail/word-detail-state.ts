@@ -45,6 +45,7 @@ import {
   type RelatedScope,
   type RelatedSection,
 } from './word-detail-related';
+import { goBackOrSwitchTab } from '../../core/page_back';
 
 export const wordDetailIcons = {
   star: '/static/icons/star.svg',
@@ -253,9 +254,7 @@ export function createWordDetailPage() {
   }
 
   function goBack(): void {
-    platform()
-      .nav.navigateBack()
-      .catch(() => {});
+    goBackOrSwitchTab();
   }
 
   // ---------- favourite ----------

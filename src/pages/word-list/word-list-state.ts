@@ -17,6 +17,7 @@ import { isPersonalMode, isReviewMode, resolveListMode, resolveStudySource, trai
 import { createSwipeRows } from './word-list-swipe';
 import { createCovering, createDerived, createLayout, createTabScroll, createWordListState } from './word-list-view';
 import { createWordbookLoads } from './word-list-wordbook';
+import { goBackOrSwitchTab } from '../../core/page_back';
 
 export const HOME_ROUTE = pagePath('pages/index4/index4');
 export const textbookPickerDelayMs = 600;
@@ -143,9 +144,7 @@ export function createWordListPage() {
   }
 
   function goBack(): void {
-    platform()
-      .nav.navigateBack()
-      .catch(() => goHome());
+    goBackOrSwitchTab();
   }
 
   function goHome(): void {

@@ -110,3 +110,57 @@ describe('page stack', () => {
     expect(routes()).toEqual(['index4', 'learning']);
   });
 });
+
+describe('page stack with the app in the background', () => {
+  it.each([
+    {
+      name: 'the top page hides and shows once each, however often the app says so',
+      away: (s: PageStack) => {
+        s.appHidden();
+        s.appHidden();
+      },
+      back: (s: PageStack) => {
+        s.appShown();
+        s.appShown();
+      },
+      expected: ['learning:hide', 'learning:show'],
+    },
+    {
+      name: 'a page opened while away gets its own show, then another on the return; the covered page hides once',
+      away: (s: PageStack) => {
+        s.appHidden();
+        s.navigateTo('/pages/word-detail/word-detail');
+      },
+      back: (s: PageStack) => s.appShown(),
+      expected: ['learning:hide', 'word-detail:load', 'word-detail:show', 'word-detail:show'],
+    },
+    {
+      name: 'the page below shown by a back while away shows again on the return',
+      away: (s: PageStack) => {
+        s.appHidden();
+        s.navigateBack();
+      },
+      back: (s: PageStack) => s.appShown(),
+      expected: ['learning:hide', 'learning:unload', 'word-list:show', 'word-list:show'],
+    },
+  ])('$name', ({ away, back, expected }) => {
+    const { stack, events } = makeStack();
+    stack.reLaunch('/pages/index4/index4');
+    stack.navigateTo('/pages/word-list/word-list');
+    stack.navigateTo('/pages/learning/learning');
+    events.length = 0;
+    away(stack);
+    back(stack);
+    expect(events).toEqual(expected);
+  });
+
+  it('a return without a trip away shows nothing, and later hides are navigation again', () => {
+    const { stack, events } = makeStack();
+    stack.reLaunch('/pages/index4/index4');
+    stack.appShown();
+    stack.appHidden();
+    stack.appShown();
+    stack.navigateTo('/pages/word-list/word-list');
+    expect(events).toEqual(['index4:load', 'index4:show', 'index4:hide', 'index4:show', 'index4:hide', 'word-list:load', 'word-list:show']);
+  });
+});

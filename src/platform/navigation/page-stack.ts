@@ -64,6 +64,9 @@ export class PageStack {
   /** Tab pages stay alive across tab switches until a relaunch. */
   private aliveTabs = new Map<string, PageEntry>();
   private nextId = 1;
+  /** Whether the app is in the background, and the page that hid with it. */
+  private backgrounded = false;
+  private hiddenWithApp: PageEntry | undefined;
   private routes: Map<string, { isTab: boolean }>;
 
   constructor(
@@ -100,7 +103,31 @@ export class PageStack {
   }
 
   private fire(entry: PageEntry, event: LifecycleEvent): void {
+    if (entry === this.hiddenWithApp) {
+      // hidden already: a page covered while the app is away hides once
+      if (event === 'hide') return;
+      this.hiddenWithApp = undefined;
+    }
     this.listener.lifecycle(entry, event);
+  }
+
+  /** The app went to the background: the top page hides, as on a phone. */
+  appHidden(): void {
+    if (this.backgrounded) return;
+    this.backgrounded = true;
+    const top = this.top;
+    if (!top) return;
+    this.fire(top, 'hide');
+    this.hiddenWithApp = top;
+  }
+
+  /** Back in the foreground: the top page shows, also one that became top meanwhile. */
+  appShown(): void {
+    if (!this.backgrounded) return;
+    this.backgrounded = false;
+    this.hiddenWithApp = undefined;
+    const top = this.top;
+    if (top) this.fire(top, 'show');
   }
 
   private unload(entry: PageEntry): void {

@@ -46,6 +46,9 @@ export async function bootBrowserApp(selector: string, options: BootOptions): Pr
   });
   const navigator = new BrowserNavigator(options.manifest);
   const platform = installPlatform({ ...createBrowserPlatformParts(build), nav: navigator });
+  // the top page hides and shows with the document, as a phone's pages do with the app
+  platform.system.onAppHide(() => navigator.appHidden());
+  platform.system.onAppShow(() => navigator.appShown());
   if (options.screens) registerBundledScreens(options.screens);
   if (options.screenTable) registerScreenTable(options.screenTable);
   // nothing the first frame needs: it waits until that frame is painted

@@ -160,6 +160,15 @@ export class BrowserNavigator implements Navigator {
     });
   }
 
+  /** The app's trip to the background and back, for the top page's hide and show. */
+  appHidden(): void {
+    this.stackModel.appHidden();
+  }
+
+  appShown(): void {
+    this.stackModel.appShown();
+  }
+
   currentRoute(): string {
     return this.stackModel.top?.route ?? '';
   }

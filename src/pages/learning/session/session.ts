@@ -2,6 +2,7 @@
 // both ends of the list (paging.ts) and moving between words with the write-back (word-moves.ts).
 
 import { onAppEvent } from '../../../core/events';
+import { goBackOrSwitchTab } from '../../../core/page_back';
 import { isRecord } from '../../../core/guards';
 import { positiveNumberOr, resolveLayoutMetrics } from '../../../core/layout_metrics';
 import { getProfileStorage } from '../../../core/profile_store';
@@ -130,7 +131,7 @@ export function createSessionOps(page: LearningPage, targets: TabTargets = noTar
     },
 
     goBack() {
-      void platform().nav.navigateBack().catch(() => {});
+      goBackOrSwitchTab();
     },
   } satisfies Partial<SessionOps>);
   return ops;
