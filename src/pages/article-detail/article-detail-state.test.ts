@@ -30,6 +30,8 @@ const tree = {
         { id: 6093, title: 'Empty' },
       ],
     },
+    // the server sent no id: the overview lists it as "unit-2"
+    { title: 'Unit 10', chapters: [{ id: 6101, title: 'Read', items: [item(61011, 'k/61011.mp3')] }] },
   ],
 };
 const resumeRow = { unitId: 608, lastChapterId: 6092, lastChapterIndex: 1, lastLessonItemId: 60923, lastSentenceIndex: 2, sentenceLearnedCount: 6 };
@@ -80,6 +82,17 @@ describe('opening a unit', () => {
     expect(toasts()).toContain(text);
     expect(page.state.sections).toEqual([]);
     expect(p.http.find('GET', '/api/wordbooks/12/lessons')).toHaveLength(treeCalls);
+    expect(reports()).toEqual([]);
+  });
+
+  it('a unit listed without an id opens by its place in the list; no progress is asked or reported for it', async () => {
+    const page = await opened({ wordbookId: '12', unitId: 'unit-2', unitTitle: 'Unit 10' });
+    expect([page.state.sections, page.state.sentences.map((s) => s.en)]).toEqual([['Read'], ['sentence 61011']]);
+    page.handleSentenceTap(0);
+    page.togglePlay();
+    await settle();
+    expect(p.players.some((pl) => pl.src === 'https://cdn.test/k/61011.mp3')).toBe(true);
+    expect(p.http.find('GET', '/api/article-learning/wordbooks/12/progress')).toEqual([]);
     expect(reports()).toEqual([]);
   });
 

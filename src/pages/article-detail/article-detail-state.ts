@@ -12,7 +12,7 @@ import { requireLogin } from '../../core/session';
 import { showTopNotice } from '../../core/top_notice';
 import { platform } from '../../platform/index';
 import { createPageScope } from '../../platform/shell/page-kit';
-import { DEFAULT_BOOK_TITLE, idText, normalizeLessonBookBasic, normalizeMediaUrl, readStoredLessonBookRecord, type LessonTree } from '../../services/lesson_records';
+import { DEFAULT_BOOK_TITLE, findLessonUnit, hasServerUnitId, idText, normalizeLessonBookBasic, normalizeMediaUrl, readStoredLessonBookRecord, type LessonTree } from '../../services/lesson_records';
 import { createSentencePlayer } from './article-detail-player';
 import {
   COVER_OFF,
@@ -243,8 +243,8 @@ export function createArticleDetailPage(targets: DetailTargets = noTargets) {
         coverDisplayUrl: cover || old?.coverDisplayUrl || '',
         coverImageUrl: cover || old?.coverImageUrl || '',
       };
-      const unit = arrayOf(tree.units).find((u) => isRecord(u) && idText(u.id) === state.unitId);
-      if (!isRecord(unit)) {
+      const unit = findLessonUnit(tree.units, state.unitId);
+      if (!unit) {
         state.unitChapters = [];
         state.sections = [];
         state.sentences = [];
@@ -254,7 +254,8 @@ export function createArticleDetailPage(targets: DetailTargets = noTargets) {
       state.unitTitle = (typeof unit.title === 'string' && unit.title) || state.unitTitle || '';
       state.unitChapters = arrayOf(unit.chapters).map(mapLessonChapter);
       state.sections = state.unitChapters.map((c) => c.title);
-      const row = await fetchCurrentUnitProgress();
+      // a unit the overview named by its place has no progress on the server
+      const row = hasServerUnitId(unit) ? await fetchCurrentUnitProgress() : null;
       const resume = resolveResumePosition(state.unitChapters, row);
       state.activeSectionIndex = resume.chapterIndex;
       ensureActiveSectionVisible(resume.chapterIndex);

@@ -11,7 +11,7 @@ import { platform } from '../../platform/index';
 import { createPageScope } from '../../platform/shell/page-kit';
 import type { AudioPlayer } from '../../platform/types';
 import { downloadAudioToCache, lessonAudioPool, lookupCachedAudio, resolveAudioUrl } from '../../services/audio_cache';
-import { idText, isAudioObjectKey } from '../../services/lesson_records';
+import { findLessonUnit, hasServerUnitId, idText, isAudioObjectKey } from '../../services/lesson_records';
 import { ensureLessonItemAudio, fetchWordbookLessons, getFollowUnitProgress } from './article-follow-api';
 import { createFollowRecording, discardRecordingFile, type RecordingState } from './article-follow-recording';
 import {
@@ -243,8 +243,8 @@ export function createArticleFollowPage(targets: FollowTargets = noTargets, opti
       if (scope.disposed) return;
       const data = isRecord(reply) && isRecord(reply.data) ? reply.data : {};
       if (typeof data.wordbookName === 'string' && data.wordbookName) state.bookTitle = data.wordbookName;
-      const unit = arrayOf(data.units).find((u) => isRecord(u) && idText(u.id) === state.unitId);
-      if (!isRecord(unit)) {
+      const unit = findLessonUnit(data.units, state.unitId);
+      if (!unit) {
         resetToDemo();
         return;
       }
@@ -252,7 +252,8 @@ export function createArticleFollowPage(targets: FollowTargets = noTargets, opti
       const { sentences, chapterSizes } = flattenUnit(unit);
       state.sentences = sentences.length ? sentences : demoSentences();
       state.currentIndex = resolveCurrentIndex(chapterSizes, state.sentences.length, state.chapterIndex, state.chapterIndex >= 0 ? state.sentenceIndexInChapter : state.currentIndex);
-      await loadSentenceProgress();
+      // a unit the overview named by its place has no progress on the server
+      if (hasServerUnitId(unit)) await loadSentenceProgress();
       if (scope.disposed) return;
       scrollToCurrentSentence();
     } catch {
