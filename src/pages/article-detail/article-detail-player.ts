@@ -32,6 +32,8 @@ export interface PlayerHost {
     audioAutoAdvancePending: boolean;
   };
   scope: PageScope;
+  /** False while another page covers this one: a look-up ending then starts nothing. */
+  isOnTop(): boolean;
   reportUnitProgress(options: { status?: number; sentenceLearnedCount?: number }): void;
   getSentenceGlobalIndex(): number;
   getUnitSentenceTotal(): number;
@@ -95,6 +97,8 @@ export function createSentencePlayer(host: PlayerHost) {
   let preview: PreviewPlayer | null = null;
   let switchingSource = false;
   const now = () => platform().clock.now();
+  // a look-up may end after the page closed or was covered (the mic opened follow-reading)
+  const gone = () => scope.disposed || !host.isOnTop();
 
   // ---------- speed ----------
 
@@ -135,7 +139,7 @@ export function createSentencePlayer(host: PlayerHost) {
       sentence.audioObjectKey = objectKey || (isAudioObjectKey(audioUrl) ? audioUrl : '');
       return sentence.audioObjectKey || sentence.audioUrl || '';
     } catch (err) {
-      showTopNotice({ message: errorText(err) || '生成课文音频失败', type: 'warning' });
+      if (!gone()) showTopNotice({ message: errorText(err) || '生成课文音频失败', type: 'warning' });
       return '';
     }
   }
@@ -269,17 +273,18 @@ export function createSentencePlayer(host: PlayerHost) {
     stopAuxAudioPlayback();
     state.audioAutoAdvancePending = false;
     const key = await ensureSentenceAudio(sentence);
+    if (gone()) return;
     if (!sentence || !sentenceSourceKey(sentence)) {
       toast('暂无音频');
       return;
     }
     prefetchLessonAudio(key || sentenceSourceKey(sentence));
     const source = await resolvePlayableAudioSource(sentence);
+    if (gone()) return;
     if (!source) {
       toast('音频地址无效');
       return;
     }
-    if (scope.disposed) return;
     if (typeof index === 'number') state.currentSentenceIndex = index;
     host.reportUnitProgress({ sentenceLearnedCount: host.getSentenceGlobalIndex() + 1 });
     host.ensureCurrentSentenceVisible(40);
@@ -384,11 +389,11 @@ export function createSentencePlayer(host: PlayerHost) {
     stopAudioPlayback();
     stopAuxAudioPlayback();
     const source = await resolvePlayableAudioSource(sentence);
+    if (gone()) return;
     if (!source) {
       showTopNotice({ message: '暂无音频', type: 'warning' });
       return;
     }
-    if (scope.disposed) return;
     // one player is heard: a main start that came during this look-up ends here
     stopAudioPlayback();
     if (!preview) {

@@ -155,6 +155,8 @@ describe('opening a unit', () => {
   });
 });
 
+type Page = Awaited<ReturnType<typeof opened>>;
+
 describe('the sentence player', () => {
   const mainOf = () => p.players[0]!;
 
@@ -321,6 +323,47 @@ describe('the sentence player', () => {
       const sounding = p.players.filter((pl) => !pl.paused && pl.src);
       expect(sounding).toHaveLength(1);
       expect(page.state.isPlaying).toBe(heard === 'main');
+    });
+  });
+
+  describe('a look-up that ends under another page', () => {
+    it.each([
+      ['a row tap', async (page: Page) => page.handleSentenceTap(3), 3],
+      [
+        'the play button',
+        async (page: Page) => {
+          page.state.currentSentenceIndex = 3;
+          page.togglePlay();
+        },
+        3,
+      ],
+      [
+        'playing on after an ended sentence',
+        async (page: Page) => {
+          page.togglePlay();
+          await settle();
+          mainOf().fire('ended');
+        },
+        2,
+      ],
+    ])('%s: nothing plays, the place stays and nothing is reported', async (_case, start, place) => {
+      let answer = () => {};
+      p.http.on('POST', '/api/wordbooks/12/lessons/items/60924/audio/ensure', () => new Promise((resolve) => {
+        answer = () => resolve({ statusCode: 200, body: { code: 200, data: { audioUrl: 'k/60924.mp3', audioObjectKey: 'k/60924.mp3' } } });
+      }));
+      const page = await opened();
+      await start(page);
+      await settle();
+      expect(ensures()).toHaveLength(1);
+      page.handleMic();
+      page.onHide();
+      const reported = reports().length;
+      answer();
+      await settle();
+      await p.clock.advance(500);
+      await settle();
+      expect(p.players.filter((pl) => !pl.paused && pl.src)).toEqual([]);
+      expect([page.state.currentSentenceIndex, page.state.isPlaying, reports().length, toasts(), notices]).toEqual([place, false, reported, [], []]);
     });
   });
 

@@ -114,6 +114,8 @@ export function createArticleDetailPage(targets: DetailTargets = noTargets) {
     windowHeight: 0,
   });
   let lastTabStripOffset: number | null = null;
+  /** Between a hide and the next show another page covers this one. */
+  let onTop = true;
 
   // ---------- positions ----------
 
@@ -189,6 +191,7 @@ export function createArticleDetailPage(targets: DetailTargets = noTargets) {
   const player = createSentencePlayer({
     state,
     scope,
+    isOnTop: () => onTop,
     reportUnitProgress,
     getSentenceGlobalIndex: () => sentenceGlobalIndex(),
     getUnitSentenceTotal: unitSentenceTotal,
@@ -368,6 +371,7 @@ export function createArticleDetailPage(targets: DetailTargets = noTargets) {
   }
 
   function onShow(): Promise<void> | void {
+    onTop = true;
     if (!shownOnce) {
       shownOnce = true;
       return;
@@ -376,6 +380,7 @@ export function createArticleDetailPage(targets: DetailTargets = noTargets) {
   }
 
   function onHide(): void {
+    onTop = false;
     player.stopAll();
   }
 
