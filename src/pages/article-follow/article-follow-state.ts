@@ -119,6 +119,8 @@ export function createArticleFollowPage(targets: FollowTargets = noTargets, opti
   let player: AudioPlayer | null = null;
   /** Raised by every play and stop, so a late start failure of an older play changes nothing. */
   let playToken = 0;
+  /** A play asked for and not yet sounding or failed. */
+  let starting = false;
   let autoPlayTimer: unknown = null;
 
   // ---------- derived values ----------
@@ -335,10 +337,15 @@ export function createArticleFollowPage(targets: FollowTargets = noTargets, opti
       state.playbackKind = '';
     };
     made.on('playing', () => {
+      starting = false;
       state.playbackState = 'playing';
     });
     made.on('ended', idle);
-    made.on('stop', idle);
+    // a new player takes its calls once its code is in, so the stop that clears it for a play can
+    // be heard after that play was asked for: a stop then is the start's own, not the learner's
+    made.on('stop', () => {
+      if (!starting) idle();
+    });
     made.on('error', idle);
     player = made;
     return made;
@@ -356,9 +363,11 @@ export function createArticleFollowPage(targets: FollowTargets = noTargets, opti
     p.setSrc(source);
     state.playbackKind = kind;
     state.playbackState = 'playing';
+    starting = true;
     const token = ++playToken;
     p.play().catch(() => {
       if (token !== playToken || scope.disposed) return;
+      starting = false;
       state.playbackState = 'idle';
       state.playbackKind = '';
     });
@@ -388,6 +397,7 @@ export function createArticleFollowPage(targets: FollowTargets = noTargets, opti
 
   function stopPlayback(): void {
     playToken++;
+    starting = false;
     try {
       player?.stop();
     } catch {
