@@ -83,6 +83,17 @@ export function isMediaError(error: unknown): boolean {
   return errorText(error).toLowerCase().includes('mediaerror') || e.errCode === -5;
 }
 
+/**
+ * A player failure as a child reads it: the player's own words, but the browser engine's English
+ * (a media error, a DOM error name) as "音频播放失败". The failure itself keeps its text, which
+ * the recovery reads.
+ */
+export function playFailureMessage(error: unknown): string {
+  const text = errorText(error);
+  if (!text || isMediaError(error) || /^[A-Z][A-Za-z]*Error\b/.test(text)) return '音频播放失败';
+  return text;
+}
+
 export function shouldSuppressManagedAudioError(error: unknown, isPlaying: boolean): boolean {
   const textOf = errorText(error) || (typeof error === 'string' ? error : String(error ?? ''));
   const lower = textOf.toLowerCase();
@@ -178,7 +189,7 @@ export function createSentencePlayer(host: PlayerHost) {
   function handleManagedAudioError(error: AudioFailure): void {
     if (!isNonHarmonyPlatform() && shouldSuppressManagedAudioError(error, state.isPlaying)) return;
     state.isPlaying = false;
-    toast(errorText(error) || '音频播放失败');
+    toast(playFailureMessage(error));
   }
 
   function tryRecoverMainAudioPlayback(player: MainPlayer, error: AudioFailure): boolean {

@@ -228,7 +228,8 @@ describe('the sentence player', () => {
     await p.clock.advance(120);
     await settle();
     expect(main.calls.slice(-2)).toEqual(['src:https://cdn.test/k/60923.mp3', 'play']);
-    expect(toasts()).toEqual(['MediaError 4 MEDIA_ERR_SRC_NOT_SUPPORTED']);
+    // the engine's words are no child's: the toast says it in Chinese
+    expect(toasts()).toEqual(['音频播放失败']);
     expect(page.state.isPlaying).toBe(false);
   });
 
@@ -243,13 +244,13 @@ describe('the sentence player', () => {
     main.fire('playing');
     await p.clock.advance(1000);
     main.fire('error', { errCode: 4, errMsg: 'MEDIAERROR again' });
-    expect(toasts()).toEqual(['MEDIAERROR again']);
+    expect(toasts()).toEqual(['音频播放失败']);
     page.togglePlay();
     await settle();
     main.fire('playing');
     await p.clock.advance(1500);
     main.fire('error', { errCode: -5, errMsg: '' });
-    expect(toasts()).toEqual(['MEDIAERROR again']);
+    expect(toasts()).toEqual(['音频播放失败']);
     expect(main.calls.at(-1)).toBe('stop');
   });
 
@@ -264,12 +265,16 @@ describe('the sentence player', () => {
     expect([toasts(), page.state.isPlaying, mainOf().rate]).toEqual([[], true, 1]);
   });
 
-  it('another error of the main player is shown with its own text, else "音频播放失败"', async () => {
+  it.each([
+    ['no text', { errCode: 2, errMsg: '' }, '音频播放失败'],
+    ['the player\'s own words', { errCode: 2, errMsg: '音频源不可用' }, '音频源不可用'],
+    ['a refused start in the engine\'s words', { errCode: 0, errMsg: "NotAllowedError: play() failed because the user didn't interact with the document first." }, '音频播放失败'],
+  ])('another error of the main player, with %s, toasts its message', async (_case, error, text) => {
     const page = await opened();
     page.togglePlay();
     await settle();
-    mainOf().fire('error', { errCode: 2, errMsg: '' });
-    expect([toasts(), page.state.isPlaying]).toEqual([['音频播放失败'], false]);
+    mainOf().fire('error', error);
+    expect([toasts(), page.state.isPlaying]).toEqual([[text], false]);
   });
 
   it('a failed start is one failure however often the start was asked for', async () => {
@@ -290,7 +295,7 @@ describe('the sentence player', () => {
     await settle();
     await p.clock.advance(120);
     await settle();
-    expect(toasts()).toEqual(['MediaError 3 MEDIA_ERR_DECODE']);
+    expect(toasts()).toEqual(['音频播放失败']);
   });
 
   describe('one player is heard', () => {
