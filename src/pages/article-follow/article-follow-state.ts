@@ -11,9 +11,10 @@ import { platform } from '../../platform/index';
 import { createPageScope } from '../../platform/shell/page-kit';
 import type { AudioPlayer } from '../../platform/types';
 import { downloadAudioToCache, lessonAudioPool, lookupCachedAudio, resolveAudioUrl } from '../../services/audio_cache';
+import { removeRecordingFile } from '../../services/voice_recorder';
 import { findLessonUnit, hasServerUnitId, idText, isAudioObjectKey } from '../../services/lesson_records';
 import { ensureLessonItemAudio, fetchWordbookLessons, getFollowUnitProgress } from './article-follow-api';
-import { createFollowRecording, discardRecordingFile, type RecordingState } from './article-follow-recording';
+import { createFollowRecording, type RecordingState } from './article-follow-recording';
 import {
   DEFAULT_BOOK_TITLE,
   DEFAULT_UNIT_TITLE,
@@ -203,8 +204,8 @@ export function createArticleFollowPage(targets: FollowTargets = noTargets, opti
 
   /** The own recording goes, its file with it. */
   function clearRecording(): void {
-    discardRecordingFile(state.recordedPath);
-    if (state.recordedUrl !== state.recordedPath) discardRecordingFile(state.recordedUrl);
+    removeRecordingFile(state.recordedPath);
+    if (state.recordedUrl !== state.recordedPath) removeRecordingFile(state.recordedUrl);
     state.recordedPath = '';
     state.recordedUrl = '';
   }
