@@ -2,7 +2,7 @@
 // report), the lesson book made from any wordbook-like record, and the text readers they share.
 
 import { getProfileStorage } from '../core/profile_store';
-import { isRecord } from '../core/guards';
+import { arrayOf, isRecord } from '../core/guards';
 import { homeWordbookStorageKey, legacyWordbookStorageKeys, parseStoredObject } from './current_wordbook';
 import { normalizeMediaUrl } from './textbook_media';
 
@@ -115,6 +115,23 @@ export function countOf(value: unknown): number {
 /** A field as text; absent and null give ''. */
 export function idText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
+}
+
+/** A unit's id on every lesson page: the server's, else "unit-<n>" by its place in the server's list from 0. */
+export function lessonUnitId(unit: unknown, position: number): string | number {
+  const own = isRecord(unit) ? unit.id : undefined;
+  return present(own) ? (own as string | number) : `unit-${position}`;
+}
+
+/** The tree's unit a lesson page was opened for, found by the overview's id rule; null when none. */
+export function findLessonUnit(units: unknown, unitId: string): Record<string, unknown> | null {
+  const found = arrayOf(units).find((unit, n) => isRecord(unit) && idText(lessonUnitId(unit, n)) === unitId);
+  return isRecord(found) ? found : null;
+}
+
+/** The unit has the server's own id, so its progress can be asked and reported by it. */
+export function hasServerUnitId(unit: unknown): boolean {
+  return isRecord(unit) && present(unit.id);
 }
 
 /** The id of a value that reads as a number, else null (reports carry numeric ids only). */

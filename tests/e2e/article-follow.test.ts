@@ -19,8 +19,12 @@ function recordPlaying(): void {
   if (w.__playing) return;
   w.__playing = [];
   const play = HTMLMediaElement.prototype.play;
+  const sounding = ((window as unknown as { __sounding?: Set<HTMLMediaElement> }).__sounding = new Set());
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
     this.addEventListener('playing', () => w.__playing!.push(this.currentSrc), { once: true });
+    this.addEventListener('playing', () => sounding.add(this));
+    this.addEventListener('pause', () => sounding.delete(this));
+    this.addEventListener('ended', () => sounding.delete(this));
     return play.call(this);
   };
 }
@@ -28,6 +32,8 @@ async function watchPlaying(): Promise<void> {
   await e.page.evaluate(recordPlaying);
   await e.context.addInitScript(recordPlaying);
 }
+/** Audio elements that began to sound and are not paused now. */
+const sounding = () => e.page.evaluate(() => (window as unknown as { __sounding?: Set<HTMLMediaElement> }).__sounding?.size ?? 0);
 const playing = () => e.page.evaluate(() => (window as unknown as { __playing?: string[] }).__playing ?? []);
 
 describe('follow-reading in Chromium', () => {
@@ -92,6 +98,28 @@ describe('follow-reading in Chromium', () => {
     await expect.poll(playing, { timeout: 8000 }).toHaveLength(1);
     await follow().locator('[data-test="settings"]').click();
     expect(await follow().locator('[data-test="auto-play"]').getAttribute('aria-checked')).toBe('true');
+  });
+
+  it('"我的发音" reads "暂停录音", highlighted, while the recording plays, and a tap stops it, from its first play on', async () => {
+    await e.open();
+    await e.signIn({ extra: { current_profile_id: '101' } });
+    await e.open('pages/article-follow/article-follow?wordbookId=12&unitId=608&chapterIndex=1&sentenceIndex=2');
+    const current = follow().locator('.row--active');
+    await current.locator('[data-test="record"]').click();
+    await expect.poll(() => current.locator('[data-test="record-text"]').textContent()).toBe('结束跟读');
+    await e.page.waitForTimeout(3000);
+    await current.locator('[data-test="record"]').click();
+    await current.locator('[data-test="scores"]').waitFor();
+    await watchPlaying();
+    const own = current.locator('[data-test="play-recording"]');
+    for (const round of [1, 2]) {
+      await own.click();
+      await expect.poll(playing).toHaveLength(round);
+      expect([round, await own.textContent(), await own.getAttribute('class')]).toEqual([round, '暂停录音', expect.stringContaining('action--on')]);
+      await own.click();
+      expect([round, await own.textContent(), await own.getAttribute('class')]).toEqual([round, '我的发音', expect.not.stringContaining('action--on')]);
+      expect(await sounding()).toBe(0);
+    }
   });
 
   it('without a book: the demo sentences, and "标准发音" has no audio to play', async () => {

@@ -92,6 +92,54 @@ describe('lesson texts in Chromium', () => {
     expect(await overview().locator('.unit-card--last .unit-card__name').textContent()).toBe('Unit 9 At the zoo');
   });
 
+  describe('the sentence player', () => {
+    const DETAIL = 'pages/article-detail/article-detail?wordbookId=12&unitId=608&unitTitle=Unit%209%20At%20the%20zoo&title=%E4%B8%89%E5%B9%B4%E7%BA%A7%E4%B8%8A%E5%86%8C';
+    /** Sources of every audio element that began to sound. */
+    function recordSounds(): void {
+      const w = window as unknown as { __sounds?: string[] };
+      if (w.__sounds) return;
+      w.__sounds = [];
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        this.addEventListener('playing', () => w.__sounds!.push(this.currentSrc), { once: true });
+        return play.call(this);
+      };
+    }
+    const sounds = () => e.page.evaluate(() => (window as unknown as { __sounds: string[] }).__sounds);
+
+    async function openDetail(): Promise<void> {
+      await e.open();
+      await e.signIn({ extra: { current_profile_id: '101' } });
+      await e.open(DETAIL);
+      await e.page.evaluate(recordSounds);
+      await detail().locator('.sentence--active').waitFor();
+    }
+
+    it('a sentence whose audio the server makes slowly stays silent once follow-reading covers the page', async () => {
+      e.faults([{ pathPrefix: '/api/wordbooks/12/lessons/items/', delayMs: 2500 }]);
+      await openDetail();
+      // the chapter's last sentence has no audio yet
+      await detail().locator('.sentence', { hasText: 'The panda is black and white.' }).click();
+      await detail().locator('[data-test="control-mic"]').click();
+      await expect.poll(topRoute).toBe('pages/article-follow/article-follow');
+      const reported = reports().length;
+      await expect.poll(() => e.requests('/api/wordbooks/12/lessons/items/60924/audio/ensure').length).toBe(1);
+      await e.page.waitForTimeout(3500);
+      e.faults([]);
+      expect(await sounds()).toEqual([]);
+      expect(reports()).toHaveLength(reported);
+    });
+
+    it('a sentence audio missing on the server toasts "音频播放失败", not the engine\'s words', async () => {
+      e.faults([{ pathPrefix: '/api/audio/file', status: 404 }]);
+      await openDetail();
+      await detail().locator('[data-test="control-play"]').click();
+      await e.page.locator('.toast-title', { hasText: '音频播放失败' }).waitFor({ timeout: 10000 });
+      e.faults([]);
+      expect(await e.page.locator('.toast-title').allTextContents()).toEqual(['音频播放失败']);
+    });
+  });
+
   it('the second profile, without a textbook, is sent to the textbook page', async () => {
     await e.open();
     await e.signIn({ extra: { current_profile_id: '102' } });

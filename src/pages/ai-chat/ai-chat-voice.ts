@@ -4,18 +4,17 @@
 
 import { toast } from '../../core/feedback';
 import { isObjectLike, text } from '../../core/guards';
-import { ensureRecordPermission } from '../../core/permission';
 import { APP_CODE } from '../../core/routes';
 import { platform } from '../../platform/index';
 import type { PageScope } from '../../platform/shell/page-kit';
-import type { Recorder, RecordingResult } from '../../platform/types';
+import type { RecordingResult } from '../../platform/types';
 import { recognizeSpeech } from '../../services/ai_speech_api';
 import { recorderErrorKind } from '../../services/recorder_errors';
+import { createVoiceRecorder, removeRecordingFile, voiceRecordingOptions } from '../../services/voice_recorder';
 import { createPlaybackOps, type PlaybackState } from './ai-chat-playback';
 
 export const VOICE_HOLD_MS = 220;
 export const MIN_RECORDING_MS = 300;
-export const RECORDING_LIMIT_MS = 60000;
 export const NO_RECORDER_TEXT = '当前环境暂不支持录音';
 export const MIC_DENIED_TEXT = '请先开启麦克风权限';
 
@@ -67,8 +66,17 @@ export function createVoiceOps(deps: VoiceDeps) {
   let recordingStartedAt = 0;
   let recorderMode: VoiceRecorderMode = 'none';
   let recorderReady = false;
-  /** The platform's recorder manager, taken and bound once per page. */
-  let manager: Recorder | null = null;
+  /** The platform's recorder, taken and bound once per page and let go with it. */
+  const mic = createVoiceRecorder({
+    scope,
+    ensurePermission: deps.ensurePermission,
+    onStart: () => {
+      recorderStarted = true;
+    },
+    onStop: (result) => handleVoiceRecorderStop(result),
+    onError: (error) => handleVoiceRecorderError(error),
+  });
+  scope.add(() => mic.release());
   /** The recorder reported its start: failures before it are the microphone's. */
   let recorderStarted = false;
   /** Raised by every cancel, so a recognition that a cancel overtook is dropped. */
@@ -79,35 +87,14 @@ export function createVoiceOps(deps: VoiceDeps) {
     pressTimer = null;
   };
 
-  function takeRecorderManager(): Recorder | null {
-    if (manager) return manager;
-    const media = platform().media;
-    if (!media || typeof media.createRecorder !== 'function') return null;
-    const created = media.createRecorder();
-    created.onStart(() => {
-      recorderStarted = true;
-    });
-    created.onStop((result) => handleVoiceRecorderStop(result));
-    created.onError((error) => handleVoiceRecorderError(error));
-    scope.add(() => created.destroy());
-    manager = created;
-    return created;
-  }
-
   function ensureVoiceRecorderReady(): boolean {
     if (recorderReady && recorderMode !== 'none') return true;
     recorderReady = false;
     recorderMode = 'none';
-    try {
-      if (takeRecorderManager()) {
-        recorderMode = 'mini';
-        recorderReady = true;
-        return true;
-      }
-    } catch {
-      // no recorder manager here
-    }
-    return false;
+    if (!mic.take()) return false;
+    recorderMode = 'mini';
+    recorderReady = true;
+    return true;
   }
 
   async function beginVoiceInput(): Promise<void> {
@@ -123,13 +110,7 @@ export function createVoiceOps(deps: VoiceDeps) {
         toast(NO_RECORDER_TEXT);
         return;
       }
-      let granted = false;
-      try {
-        granted = await (deps.ensurePermission ? deps.ensurePermission() : ensureRecordPermission());
-      } catch {
-        granted = false;
-      }
-      if (!granted) {
+      if (!(await mic.permitted())) {
         toast(MIC_DENIED_TEXT);
         return;
       }
@@ -152,8 +133,8 @@ export function createVoiceOps(deps: VoiceDeps) {
       }
       recorderStarted = false;
       try {
-        if (recorderMode !== 'mini' || !manager) throw new Error(NO_RECORDER_TEXT);
-        await manager.start({ duration: RECORDING_LIMIT_MS, sampleRate: 16000, numberOfChannels: 1, encodeBitRate: 48000, format: 'mp3' });
+        if (recorderMode !== 'mini' || !mic.recorder) throw new Error(NO_RECORDER_TEXT);
+        await mic.start(voiceRecordingOptions);
       } catch (failure) {
         state.voiceInputState = 'idle';
         toast(failureMessage(failure) || '无法开始录音');
@@ -169,8 +150,8 @@ export function createVoiceOps(deps: VoiceDeps) {
     deps.scheduleScrollToBottom();
     discard = false;
     try {
-      if (!manager || recorderMode === 'none') throw new Error('录音器未就绪');
-      manager.stop();
+      if (!mic.recorder || recorderMode === 'none') throw new Error('录音器未就绪');
+      mic.stop();
     } catch (failure) {
       state.voiceInputState = 'idle';
       toast(failureMessage(failure) || '结束录音失败');
@@ -186,20 +167,12 @@ export function createVoiceOps(deps: VoiceDeps) {
     voiceSeq += 1;
     if (state.voiceInputState === 'recording') {
       try {
-        manager?.stop();
+        mic.stop();
       } catch {
         // the result is dropped either way
       }
     }
     state.voiceInputState = 'idle';
-  }
-
-  /** The page's own recordings are removed once heard (or dropped). */
-  function removeRecording(path: string): void {
-    if (!/^_tmp\//.test(path)) return;
-    void platform()
-      .fs.remove(path)
-      .catch(() => false);
   }
 
   function handleVoiceRecorderStop(result: Partial<RecordingResult> | null | undefined): void {
@@ -211,7 +184,7 @@ export function createVoiceOps(deps: VoiceDeps) {
     const path = text(result?.tempFilePath).trim();
     if (dropped || !state.isPageActive) {
       state.voiceInputState = 'idle';
-      removeRecording(path);
+      removeRecordingFile(path);
       return;
     }
     if (!path) {
@@ -221,7 +194,7 @@ export function createVoiceOps(deps: VoiceDeps) {
     }
     if (duration !== 0 && duration < MIN_RECORDING_MS) {
       state.voiceInputState = 'idle';
-      removeRecording(path);
+      removeRecordingFile(path);
       toast('说话时间太短，请重试');
       return;
     }
@@ -272,7 +245,7 @@ export function createVoiceOps(deps: VoiceDeps) {
       state.voiceInputState = 'idle';
       toast(failureMessage(failure) || '语音识别失败，请重试');
     } finally {
-      removeRecording(path);
+      removeRecordingFile(path);
     }
   }
 

@@ -32,6 +32,8 @@ export interface PlayerHost {
     audioAutoAdvancePending: boolean;
   };
   scope: PageScope;
+  /** False while another page covers this one: a look-up ending then starts nothing. */
+  isOnTop(): boolean;
   reportUnitProgress(options: { status?: number; sentenceLearnedCount?: number }): void;
   getSentenceGlobalIndex(): number;
   getUnitSentenceTotal(): number;
@@ -81,6 +83,17 @@ export function isMediaError(error: unknown): boolean {
   return errorText(error).toLowerCase().includes('mediaerror') || e.errCode === -5;
 }
 
+/**
+ * A player failure as a child reads it: the player's own words, but the browser engine's English
+ * (a media error, a DOM error name) as "音频播放失败". The failure itself keeps its text, which
+ * the recovery reads.
+ */
+export function playFailureMessage(error: unknown): string {
+  const text = errorText(error);
+  if (!text || isMediaError(error) || /^[A-Z][A-Za-z]*Error\b/.test(text)) return '音频播放失败';
+  return text;
+}
+
 export function shouldSuppressManagedAudioError(error: unknown, isPlaying: boolean): boolean {
   const textOf = errorText(error) || (typeof error === 'string' ? error : String(error ?? ''));
   const lower = textOf.toLowerCase();
@@ -95,6 +108,8 @@ export function createSentencePlayer(host: PlayerHost) {
   let preview: PreviewPlayer | null = null;
   let switchingSource = false;
   const now = () => platform().clock.now();
+  // a look-up may end after the page closed or was covered (the mic opened follow-reading)
+  const gone = () => scope.disposed || !host.isOnTop();
 
   // ---------- speed ----------
 
@@ -135,7 +150,7 @@ export function createSentencePlayer(host: PlayerHost) {
       sentence.audioObjectKey = objectKey || (isAudioObjectKey(audioUrl) ? audioUrl : '');
       return sentence.audioObjectKey || sentence.audioUrl || '';
     } catch (err) {
-      showTopNotice({ message: errorText(err) || '生成课文音频失败', type: 'warning' });
+      if (!gone()) showTopNotice({ message: errorText(err) || '生成课文音频失败', type: 'warning' });
       return '';
     }
   }
@@ -174,7 +189,7 @@ export function createSentencePlayer(host: PlayerHost) {
   function handleManagedAudioError(error: AudioFailure): void {
     if (!isNonHarmonyPlatform() && shouldSuppressManagedAudioError(error, state.isPlaying)) return;
     state.isPlaying = false;
-    toast(errorText(error) || '音频播放失败');
+    toast(playFailureMessage(error));
   }
 
   function tryRecoverMainAudioPlayback(player: MainPlayer, error: AudioFailure): boolean {
@@ -269,17 +284,18 @@ export function createSentencePlayer(host: PlayerHost) {
     stopAuxAudioPlayback();
     state.audioAutoAdvancePending = false;
     const key = await ensureSentenceAudio(sentence);
+    if (gone()) return;
     if (!sentence || !sentenceSourceKey(sentence)) {
       toast('暂无音频');
       return;
     }
     prefetchLessonAudio(key || sentenceSourceKey(sentence));
     const source = await resolvePlayableAudioSource(sentence);
+    if (gone()) return;
     if (!source) {
       toast('音频地址无效');
       return;
     }
-    if (scope.disposed) return;
     if (typeof index === 'number') state.currentSentenceIndex = index;
     host.reportUnitProgress({ sentenceLearnedCount: host.getSentenceGlobalIndex() + 1 });
     host.ensureCurrentSentenceVisible(40);
@@ -384,11 +400,11 @@ export function createSentencePlayer(host: PlayerHost) {
     stopAudioPlayback();
     stopAuxAudioPlayback();
     const source = await resolvePlayableAudioSource(sentence);
+    if (gone()) return;
     if (!source) {
       showTopNotice({ message: '暂无音频', type: 'warning' });
       return;
     }
-    if (scope.disposed) return;
     // one player is heard: a main start that came during this look-up ends here
     stopAudioPlayback();
     if (!preview) {

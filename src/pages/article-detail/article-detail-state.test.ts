@@ -30,6 +30,8 @@ const tree = {
         { id: 6093, title: 'Empty' },
       ],
     },
+    // the server sent no id: the overview lists it as "unit-2"
+    { title: 'Unit 10', chapters: [{ id: 6101, title: 'Read', items: [item(61011, 'k/61011.mp3')] }] },
   ],
 };
 const resumeRow = { unitId: 608, lastChapterId: 6092, lastChapterIndex: 1, lastLessonItemId: 60923, lastSentenceIndex: 2, sentenceLearnedCount: 6 };
@@ -80,6 +82,17 @@ describe('opening a unit', () => {
     expect(toasts()).toContain(text);
     expect(page.state.sections).toEqual([]);
     expect(p.http.find('GET', '/api/wordbooks/12/lessons')).toHaveLength(treeCalls);
+    expect(reports()).toEqual([]);
+  });
+
+  it('a unit listed without an id opens by its place in the list; no progress is asked or reported for it', async () => {
+    const page = await opened({ wordbookId: '12', unitId: 'unit-2', unitTitle: 'Unit 10' });
+    expect([page.state.sections, page.state.sentences.map((s) => s.en)]).toEqual([['Read'], ['sentence 61011']]);
+    page.handleSentenceTap(0);
+    page.togglePlay();
+    await settle();
+    expect(p.players.some((pl) => pl.src === 'https://cdn.test/k/61011.mp3')).toBe(true);
+    expect(p.http.find('GET', '/api/article-learning/wordbooks/12/progress')).toEqual([]);
     expect(reports()).toEqual([]);
   });
 
@@ -141,6 +154,8 @@ describe('opening a unit', () => {
     expect(reports().filter((r) => r.lastChapterIndex === 0 && r.lastLessonItemId !== undefined)).toEqual([]);
   });
 });
+
+type Page = Awaited<ReturnType<typeof opened>>;
 
 describe('the sentence player', () => {
   const mainOf = () => p.players[0]!;
@@ -213,7 +228,8 @@ describe('the sentence player', () => {
     await p.clock.advance(120);
     await settle();
     expect(main.calls.slice(-2)).toEqual(['src:https://cdn.test/k/60923.mp3', 'play']);
-    expect(toasts()).toEqual(['MediaError 4 MEDIA_ERR_SRC_NOT_SUPPORTED']);
+    // the engine's words are no child's: the toast says it in Chinese
+    expect(toasts()).toEqual(['音频播放失败']);
     expect(page.state.isPlaying).toBe(false);
   });
 
@@ -228,13 +244,13 @@ describe('the sentence player', () => {
     main.fire('playing');
     await p.clock.advance(1000);
     main.fire('error', { errCode: 4, errMsg: 'MEDIAERROR again' });
-    expect(toasts()).toEqual(['MEDIAERROR again']);
+    expect(toasts()).toEqual(['音频播放失败']);
     page.togglePlay();
     await settle();
     main.fire('playing');
     await p.clock.advance(1500);
     main.fire('error', { errCode: -5, errMsg: '' });
-    expect(toasts()).toEqual(['MEDIAERROR again']);
+    expect(toasts()).toEqual(['音频播放失败']);
     expect(main.calls.at(-1)).toBe('stop');
   });
 
@@ -249,12 +265,16 @@ describe('the sentence player', () => {
     expect([toasts(), page.state.isPlaying, mainOf().rate]).toEqual([[], true, 1]);
   });
 
-  it('another error of the main player is shown with its own text, else "音频播放失败"', async () => {
+  it.each([
+    ['no text', { errCode: 2, errMsg: '' }, '音频播放失败'],
+    ['the player\'s own words', { errCode: 2, errMsg: '音频源不可用' }, '音频源不可用'],
+    ['a refused start in the engine\'s words', { errCode: 0, errMsg: "NotAllowedError: play() failed because the user didn't interact with the document first." }, '音频播放失败'],
+  ])('another error of the main player, with %s, toasts its message', async (_case, error, text) => {
     const page = await opened();
     page.togglePlay();
     await settle();
-    mainOf().fire('error', { errCode: 2, errMsg: '' });
-    expect([toasts(), page.state.isPlaying]).toEqual([['音频播放失败'], false]);
+    mainOf().fire('error', error);
+    expect([toasts(), page.state.isPlaying]).toEqual([[text], false]);
   });
 
   it('a failed start is one failure however often the start was asked for', async () => {
@@ -275,7 +295,7 @@ describe('the sentence player', () => {
     await settle();
     await p.clock.advance(120);
     await settle();
-    expect(toasts()).toEqual(['MediaError 3 MEDIA_ERR_DECODE']);
+    expect(toasts()).toEqual(['音频播放失败']);
   });
 
   describe('one player is heard', () => {
@@ -308,6 +328,47 @@ describe('the sentence player', () => {
       const sounding = p.players.filter((pl) => !pl.paused && pl.src);
       expect(sounding).toHaveLength(1);
       expect(page.state.isPlaying).toBe(heard === 'main');
+    });
+  });
+
+  describe('a look-up that ends under another page', () => {
+    it.each([
+      ['a row tap', async (page: Page) => page.handleSentenceTap(3), 3],
+      [
+        'the play button',
+        async (page: Page) => {
+          page.state.currentSentenceIndex = 3;
+          page.togglePlay();
+        },
+        3,
+      ],
+      [
+        'playing on after an ended sentence',
+        async (page: Page) => {
+          page.togglePlay();
+          await settle();
+          mainOf().fire('ended');
+        },
+        2,
+      ],
+    ])('%s: nothing plays, the place stays and nothing is reported', async (_case, start, place) => {
+      let answer = () => {};
+      p.http.on('POST', '/api/wordbooks/12/lessons/items/60924/audio/ensure', () => new Promise((resolve) => {
+        answer = () => resolve({ statusCode: 200, body: { code: 200, data: { audioUrl: 'k/60924.mp3', audioObjectKey: 'k/60924.mp3' } } });
+      }));
+      const page = await opened();
+      await start(page);
+      await settle();
+      expect(ensures()).toHaveLength(1);
+      page.handleMic();
+      page.onHide();
+      const reported = reports().length;
+      answer();
+      await settle();
+      await p.clock.advance(500);
+      await settle();
+      expect(p.players.filter((pl) => !pl.paused && pl.src)).toEqual([]);
+      expect([page.state.currentSentenceIndex, page.state.isPlaying, reports().length, toasts(), notices]).toEqual([place, false, reported, [], []]);
     });
   });
 

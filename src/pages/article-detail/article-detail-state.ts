@@ -12,7 +12,7 @@ import { requireLogin } from '../../core/session';
 import { showTopNotice } from '../../core/top_notice';
 import { platform } from '../../platform/index';
 import { createPageScope } from '../../platform/shell/page-kit';
-import { DEFAULT_BOOK_TITLE, idText, normalizeLessonBookBasic, normalizeMediaUrl, readStoredLessonBookRecord, type LessonTree } from '../../services/lesson_records';
+import { DEFAULT_BOOK_TITLE, findLessonUnit, hasServerUnitId, idText, normalizeLessonBookBasic, normalizeMediaUrl, readStoredLessonBookRecord, type LessonTree } from '../../services/lesson_records';
 import { createSentencePlayer } from './article-detail-player';
 import {
   COVER_OFF,
@@ -115,6 +115,8 @@ export function createArticleDetailPage(targets: DetailTargets = noTargets) {
     windowHeight: 0,
   });
   let lastTabStripOffset: number | null = null;
+  /** Between a hide and the next show another page covers this one. */
+  let onTop = true;
 
   // ---------- positions ----------
 
@@ -190,6 +192,7 @@ export function createArticleDetailPage(targets: DetailTargets = noTargets) {
   const player = createSentencePlayer({
     state,
     scope,
+    isOnTop: () => onTop,
     reportUnitProgress,
     getSentenceGlobalIndex: () => sentenceGlobalIndex(),
     getUnitSentenceTotal: unitSentenceTotal,
@@ -244,8 +247,8 @@ export function createArticleDetailPage(targets: DetailTargets = noTargets) {
         coverDisplayUrl: cover || old?.coverDisplayUrl || '',
         coverImageUrl: cover || old?.coverImageUrl || '',
       };
-      const unit = arrayOf(tree.units).find((u) => isRecord(u) && idText(u.id) === state.unitId);
-      if (!isRecord(unit)) {
+      const unit = findLessonUnit(tree.units, state.unitId);
+      if (!unit) {
         state.unitChapters = [];
         state.sections = [];
         state.sentences = [];
@@ -255,7 +258,8 @@ export function createArticleDetailPage(targets: DetailTargets = noTargets) {
       state.unitTitle = (typeof unit.title === 'string' && unit.title) || state.unitTitle || '';
       state.unitChapters = arrayOf(unit.chapters).map(mapLessonChapter);
       state.sections = state.unitChapters.map((c) => c.title);
-      const row = await fetchCurrentUnitProgress();
+      // a unit the overview named by its place has no progress on the server
+      const row = hasServerUnitId(unit) ? await fetchCurrentUnitProgress() : null;
       const resume = resolveResumePosition(state.unitChapters, row);
       state.activeSectionIndex = resume.chapterIndex;
       ensureActiveSectionVisible(resume.chapterIndex);
@@ -366,6 +370,7 @@ export function createArticleDetailPage(targets: DetailTargets = noTargets) {
   }
 
   function onShow(): Promise<void> | void {
+    onTop = true;
     if (!shownOnce) {
       shownOnce = true;
       return;
@@ -374,6 +379,7 @@ export function createArticleDetailPage(targets: DetailTargets = noTargets) {
   }
 
   function onHide(): void {
+    onTop = false;
     player.stopAll();
   }
 

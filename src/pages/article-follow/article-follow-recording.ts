@@ -5,12 +5,12 @@
 
 import { isRecord, trimmedText } from '../../core/guards';
 import { toast } from '../../core/feedback';
-import { ensureRecordPermission, getPlatformInfo } from '../../core/permission';
-import { platform } from '../../platform/index';
+import { getPlatformInfo } from '../../core/permission';
 import type { PageScope } from '../../platform/shell/page-kit';
-import type { Recorder, RecorderStartOptions, RecordingResult } from '../../platform/types';
+import type { RecordingResult } from '../../platform/types';
 import { buildSentenceAssessmentRequest, parseAssessmentResponse, requestPronunciationAssessment } from '../../services/pronunciation_assessment';
 import { convertAudioToBase64 } from '../../services/recording_base64';
+import { RECORDING_LIMIT_MS, createVoiceRecorder, removeRecordingFile, voiceRecordingOptions } from '../../services/voice_recorder';
 import { saveFollowSentenceProgress } from './article-follow-api';
 import {
   buildSentenceProgressReport,
@@ -22,11 +22,6 @@ import {
   type SentenceResult,
   type SentenceScore,
 } from './article-follow-rules';
-
-export const RECORDING_LIMIT_MS = 60000;
-
-/** The app recorder's settings; the browser recorder takes none (the page's timer ends it). */
-export const appRecorderOptions: RecorderStartOptions = { duration: RECORDING_LIMIT_MS, sampleRate: 16000, numberOfChannels: 1, encodeBitRate: 48000, format: 'mp3' };
 
 export type RecordingState = 'ready' | 'recording' | 'scoring';
 
@@ -64,18 +59,6 @@ interface Take {
   stopping: boolean;
 }
 
-const OWN_RECORDING = /^_tmp\/record-/;
-
-/** A recording file this page made: the only kind it removes. */
-export const isOwnRecordingFile = (path: string): boolean => OWN_RECORDING.test(path);
-
-export function discardRecordingFile(path: string): void {
-  if (!path || !isOwnRecordingFile(path)) return;
-  platform()
-    .fs.remove(path)
-    .catch(() => false);
-}
-
 function failureText(failure: unknown, fallback: string): string {
   if (isRecord(failure) || failure instanceof Error) {
     const f = failure as { data?: unknown; message?: unknown; errMsg?: unknown };
@@ -87,13 +70,11 @@ function failureText(failure: unknown, fallback: string): string {
 
 export function createFollowRecording(host: FollowRecordingHost) {
   const { state, scope } = host;
-  let recorder: Recorder | null = null;
+  const mic = createVoiceRecorder({ scope, ensurePermission: host.ensurePermission, onStart: onRecorderStart, onStop: onRecorderStop, onError: onRecorderError });
   let mode: 'none' | 'browser' | 'app' = 'none';
-  let offs: (() => void)[] = [];
   let take: Take | null = null;
   /** From the tap to the recording's start (the permission, the microphone prompt). */
   let opening = false;
-  let autoStopTimer: unknown = null;
   let released = false;
   /** The last recording came from the browser road (its file is no object key). */
   let recordedInBrowser = false;
@@ -103,20 +84,12 @@ export function createFollowRecording(host: FollowRecordingHost) {
   // ---------- the recorder ----------
 
   function initRecorder(): void {
-    if (recorder || released) return;
-    let made: Recorder | null = null;
-    try {
-      made = platform().media.createRecorder();
-    } catch {
-      made = null;
-    }
-    if (!made) {
+    if (mic.recorder || released) return;
+    if (!mic.take()) {
       mode = 'none';
       return;
     }
-    recorder = made;
     mode = getPlatformInfo().isH5 ? 'browser' : 'app';
-    offs = [made.onStart(onRecorderStart), made.onStop(onRecorderStop), made.onError(onRecorderError)];
   }
 
   function onRecorderStart(): void {
@@ -136,7 +109,7 @@ export function createFollowRecording(host: FollowRecordingHost) {
     opening = false;
     const path = trimmedText(result?.tempFilePath);
     if (!t || gone()) {
-      discardRecordingFile(path);
+      removeRecordingFile(path);
       return;
     }
     void handleRecordingComplete(result);
@@ -158,34 +131,21 @@ export function createFollowRecording(host: FollowRecordingHost) {
   /** The unload: the recorder and its microphone go, and nothing it still reports is kept. */
   function cleanupH5Recorder(): void {
     released = true;
-    clearRecordingAutoStopTimer();
-    for (const off of offs) off();
-    offs = [];
-    try {
-      recorder?.destroy();
-    } catch {
-      // the platform frees the microphone in any case
-    }
-    recorder = null;
+    mic.release();
     take = null;
     opening = false;
   }
 
   // ---------- the timer ----------
 
-  function clearRecordingAutoStopTimer(): void {
-    if (autoStopTimer !== null) scope.clearTimeout(autoStopTimer);
-    autoStopTimer = null;
-  }
+  const clearRecordingAutoStopTimer = mic.clearAutoStop;
 
   function scheduleRecordingAutoStop(): void {
-    clearRecordingAutoStopTimer();
-    autoStopTimer = scope.setTimeout(() => {
-      autoStopTimer = null;
+    mic.scheduleAutoStop(RECORDING_LIMIT_MS, () => {
       if (state.recordingState !== 'recording') return;
       toast('录音已达60秒，自动结束');
       stopRecord();
-    }, RECORDING_LIMIT_MS);
+    });
   }
 
   // ---------- start and stop ----------
@@ -196,18 +156,12 @@ export function createFollowRecording(host: FollowRecordingHost) {
     host.clearSentenceResult(state.currentIndex);
     host.resetFollowResult();
     host.clearRecording();
-    const rec = recorder;
-    if (!rec || mode === 'none') {
+    if (!mic.recorder || mode === 'none') {
       toast('当前设备不支持录音');
       return;
     }
     opening = true;
-    let granted = false;
-    try {
-      granted = await (host.ensurePermission ? host.ensurePermission() : ensureRecordPermission());
-    } catch {
-      granted = false;
-    }
+    const granted = await mic.permitted();
     if (gone()) return;
     if (!granted) {
       opening = false;
@@ -222,7 +176,7 @@ export function createFollowRecording(host: FollowRecordingHost) {
       state.recordingState = 'recording';
       scheduleRecordingAutoStop();
       try {
-        await rec.start({ ...appRecorderOptions });
+        await mic.start(voiceRecordingOptions);
       } catch (err) {
         if (take !== t || gone()) return;
         take = null;
@@ -234,7 +188,7 @@ export function createFollowRecording(host: FollowRecordingHost) {
     }
     try {
       // no duration: the page's own timer ends a browser recording
-      await rec.start();
+      await mic.start();
     } catch (err) {
       if (take !== t || gone()) return;
       take = null;
@@ -247,14 +201,14 @@ export function createFollowRecording(host: FollowRecordingHost) {
   function stopRecord(): void {
     clearRecordingAutoStopTimer();
     const t = take;
-    if (!recorder || !t) {
+    if (!mic.recorder || !t) {
       state.recordingState = 'ready';
       return;
     }
     if (t.stopping) return;
     t.stopping = true;
     try {
-      recorder.stop();
+      mic.stop();
     } catch {
       take = null;
       state.recordingState = 'ready';

@@ -115,6 +115,7 @@ describe('scores', () => {
     ['a demo sentence', { sentence: demoSentences()[0] }],
     ['no book', { wordbookId: '' }],
     ['no unit', { unitId: '' }],
+    ['a unit named by its place on the overview', { unitId: 'unit-2' }],
   ])('sends no report for %s', (_case, patch) => {
     expect(buildSentenceProgressReport({ wordbookId: '12', unitId: '608', sentence: sentence(60911, 0), currentIndex: 0, audioObjectKey: '', completeness: 1, accuracy: 1, fluency: 1, ...patch })).toBeNull();
   });

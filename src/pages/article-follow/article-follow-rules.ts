@@ -49,7 +49,7 @@ export interface SentenceProgress {
 
 export interface SentenceProgressReport {
   wordbookId: number | null;
-  unitId: number | null;
+  unitId: number;
   chapterId: number | null;
   lessonItemId: number | null;
   sentenceIndex: number;
@@ -308,10 +308,13 @@ export function buildSentenceProgressReport(input: ReportInput): SentenceProgres
   const s = input.sentence;
   const itemId = idText(s?.lessonItemId) || idText(s?.id);
   if (!input.wordbookId || !input.unitId || !s || !itemId || !idText(s.chapterId)) return null;
+  // a unit named by its place on the overview is none the server knows
+  const unitId = numericId(input.unitId);
+  if (unitId === null) return null;
   const overall = overallScoreOf(input.completeness, input.accuracy, input.fluency);
   return {
     wordbookId: numericId(input.wordbookId),
-    unitId: numericId(input.unitId),
+    unitId,
     chapterId: numericId(s.chapterId),
     lessonItemId: numericId(itemId),
     sentenceIndex: Number.isFinite(input.currentIndex) ? input.currentIndex : 0,

@@ -27,6 +27,8 @@ const tree = {
       ],
     },
     { id: 605, title: 'Empty', chapters: [{ id: 6051, items: [] }] },
+    // the server sent no id: the overview lists it as "unit-2"
+    { title: 'Unit 10', chapters: [{ id: 6101, items: [item(61011, 'I like pandas.'), item(61012, 'Me too.')] }] },
   ],
 };
 const progressRows = [
@@ -97,6 +99,13 @@ describe('opening the page', () => {
     await page.playOriginal();
     expect(toasts()).toEqual(['暂无音频']);
     expect(p.http.requests.filter((r) => r.path.includes('/audio/'))).toEqual([]);
+  });
+
+  it('a unit listed without an id opens by its place in the list, and no progress is asked for it', async () => {
+    const page = await opened({ wordbookId: '12', unitId: 'unit-2', chapterIndex: '0', sentenceIndex: '1' });
+    expect(page.state.sentences.map((s) => s.en)).toEqual(['I like pandas.', 'Me too.']);
+    expect([page.state.currentIndex, page.state.unitTitle]).toEqual([1, 'Unit 10']);
+    expect(p.http.requests.filter((r) => r.path.startsWith('/api/article-follow/'))).toEqual([]);
   });
 
   it('a unit without items gives the demo sentences with its progress applied by place', async () => {
@@ -262,8 +271,11 @@ describe('recording in the browser', () => {
     expect(await p.fs.exists('_tmp/record-1.webm')).toBe(false);
   });
 
-  it('a demo sentence is scored but never reported', async () => {
-    const page = await opened({});
+  it.each([
+    ['a demo sentence', {}],
+    ['a sentence of a unit listed without an id', { wordbookId: '12', unitId: 'unit-2' }],
+  ])('%s is scored but never reported', async (_case, query) => {
+    const page = await opened(query);
     await recorded(page);
     expect(assessments()).toHaveLength(1);
     expect(page.view.showAssessmentResult).toBe(true);

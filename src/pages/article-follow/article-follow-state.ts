@@ -11,9 +11,10 @@ import { platform } from '../../platform/index';
 import { createPageScope } from '../../platform/shell/page-kit';
 import type { AudioPlayer } from '../../platform/types';
 import { downloadAudioToCache, lessonAudioPool, lookupCachedAudio, resolveAudioUrl } from '../../services/audio_cache';
-import { idText, isAudioObjectKey } from '../../services/lesson_records';
+import { removeRecordingFile } from '../../services/voice_recorder';
+import { findLessonUnit, hasServerUnitId, idText, isAudioObjectKey } from '../../services/lesson_records';
 import { ensureLessonItemAudio, fetchWordbookLessons, getFollowUnitProgress } from './article-follow-api';
-import { createFollowRecording, discardRecordingFile, type RecordingState } from './article-follow-recording';
+import { createFollowRecording, type RecordingState } from './article-follow-recording';
 import {
   DEFAULT_BOOK_TITLE,
   DEFAULT_UNIT_TITLE,
@@ -120,6 +121,8 @@ export function createArticleFollowPage(targets: FollowTargets = noTargets, opti
   let player: AudioPlayer | null = null;
   /** Raised by every play and stop, so a late start failure of an older play changes nothing. */
   let playToken = 0;
+  /** A play asked for and not yet sounding or failed. */
+  let starting = false;
   let autoPlayTimer: unknown = null;
 
   // ---------- derived values ----------
@@ -202,8 +205,8 @@ export function createArticleFollowPage(targets: FollowTargets = noTargets, opti
 
   /** The own recording goes, its file with it. */
   function clearRecording(): void {
-    discardRecordingFile(state.recordedPath);
-    if (state.recordedUrl !== state.recordedPath) discardRecordingFile(state.recordedUrl);
+    removeRecordingFile(state.recordedPath);
+    if (state.recordedUrl !== state.recordedPath) removeRecordingFile(state.recordedUrl);
     state.recordedPath = '';
     state.recordedUrl = '';
   }
@@ -244,8 +247,8 @@ export function createArticleFollowPage(targets: FollowTargets = noTargets, opti
       if (scope.disposed) return;
       const data = isRecord(reply) && isRecord(reply.data) ? reply.data : {};
       if (typeof data.wordbookName === 'string' && data.wordbookName) state.bookTitle = data.wordbookName;
-      const unit = arrayOf(data.units).find((u) => isRecord(u) && idText(u.id) === state.unitId);
-      if (!isRecord(unit)) {
+      const unit = findLessonUnit(data.units, state.unitId);
+      if (!unit) {
         resetToDemo();
         return;
       }
@@ -253,7 +256,8 @@ export function createArticleFollowPage(targets: FollowTargets = noTargets, opti
       const { sentences, chapterSizes } = flattenUnit(unit);
       state.sentences = sentences.length ? sentences : demoSentences();
       state.currentIndex = resolveCurrentIndex(chapterSizes, state.sentences.length, state.chapterIndex, state.chapterIndex >= 0 ? state.sentenceIndexInChapter : state.currentIndex);
-      await loadSentenceProgress();
+      // a unit the overview named by its place has no progress on the server
+      if (hasServerUnitId(unit)) await loadSentenceProgress();
       if (scope.disposed) return;
       scrollToCurrentSentence();
     } catch {
@@ -335,10 +339,15 @@ export function createArticleFollowPage(targets: FollowTargets = noTargets, opti
       state.playbackKind = '';
     };
     made.on('playing', () => {
+      starting = false;
       state.playbackState = 'playing';
     });
     made.on('ended', idle);
-    made.on('stop', idle);
+    // a new player takes its calls once its code is in, so the stop that clears it for a play can
+    // be heard after that play was asked for: a stop then is the start's own, not the learner's
+    made.on('stop', () => {
+      if (!starting) idle();
+    });
     made.on('error', idle);
     player = made;
     return made;
@@ -356,9 +365,11 @@ export function createArticleFollowPage(targets: FollowTargets = noTargets, opti
     p.setSrc(source);
     state.playbackKind = kind;
     state.playbackState = 'playing';
+    starting = true;
     const token = ++playToken;
     p.play().catch(() => {
       if (token !== playToken || scope.disposed) return;
+      starting = false;
       state.playbackState = 'idle';
       state.playbackKind = '';
     });
@@ -388,6 +399,7 @@ export function createArticleFollowPage(targets: FollowTargets = noTargets, opti
 
   function stopPlayback(): void {
     playToken++;
+    starting = false;
     try {
       player?.stop();
     } catch {

@@ -2,7 +2,7 @@
 // studied unit, the state texts and the report sent when a unit is opened.
 
 import { arrayOf, isRecord } from '../../core/guards';
-import { countOf, idText, numericId, sentenceText, type LessonUnit, type UnitProgress, type UnitProgressReport } from '../../services/lesson_records';
+import { countOf, idText, lessonUnitId, numericId, sentenceText, type LessonUnit, type UnitProgress, type UnitProgressReport } from '../../services/lesson_records';
 
 export const lessonFallbackAppName = 'Veskor';
 
@@ -44,7 +44,7 @@ export function mapLessonUnits(units: unknown): LessonUnit[] {
     if (articleCount === 0) return;
     const title = [unit.title, unit.name].find((v) => typeof v === 'string' && v !== '');
     out.push({
-      id: unit.id !== undefined && unit.id !== null && unit.id !== '' ? (unit.id as string | number) : `unit-${n}`,
+      id: lessonUnitId(unit, n),
       name: typeof title === 'string' ? title : `Unit ${n + 1}`,
       chapterCount,
       articleCount,

@@ -2,11 +2,11 @@
 // that runs; a start asks for the microphone first, and only one target records at a time.
 
 import { trimmedText } from '../../../core/guards';
-import { ensureRecordPermission, getPlatformInfo } from '../../../core/permission';
+import { getPlatformInfo } from '../../../core/permission';
 import { showTopNotice } from '../../../core/top_notice';
 import { platform } from '../../../platform';
 import type { PageScope } from '../../../platform/shell/page-kit';
-import type { Recorder } from '../../../platform/types';
+import { createVoiceRecorder } from '../../../services/voice_recorder';
 import { maxRecordingDurationMs, otherTarget, recordingTickMs, startOptionsFor, targetOf, type LearningRecordingState, type RecordingTarget } from './state';
 import type { RecordingTake, TakeReports, Takes } from './takes';
 
@@ -24,38 +24,35 @@ export function createRecorderControl(deps: RecorderDeps) {
   const { state, scope, takes, reports } = deps;
   const { book, phaseOf, setPhase, setDuration, clearTicker } = takes;
   const now = () => platform().clock.now();
+  const mic = createVoiceRecorder({
+    scope,
+    ensurePermission: deps.ensurePermission,
+    onStart: () => {
+      if (book.active) book.active.started = true;
+    },
+    onStop: (result) => {
+      const take = book.active;
+      if (!take) {
+        takes.discardRecordingFile(trimmedText(result?.tempFilePath));
+        return;
+      }
+      book.active = null;
+      void reports.completeTake(take, result);
+    },
+    onError: (error) => failActiveTake(error),
+  });
 
   // ---------- recorder ----------
 
   function initPronunciationRecorder(): void {
     if (book.recorder) return;
-    let made: Recorder | null = null;
-    try {
-      made = platform().media.createRecorder();
-    } catch {
-      made = null;
-    }
+    const made = mic.take();
     if (!made) {
       state.recorderMode = 'none';
       state.recorderReady = false;
       return;
     }
     book.recorder = made;
-    book.unsubscribe = [
-      made.onStart(() => {
-        if (book.active) book.active.started = true;
-      }),
-      made.onStop((result) => {
-        const take = book.active;
-        if (!take) {
-          takes.discardRecordingFile(trimmedText(result?.tempFilePath));
-          return;
-        }
-        book.active = null;
-        void reports.completeTake(take, result);
-      }),
-      made.onError((error) => failActiveTake(error)),
-    ];
     state.recorderMode = getPlatformInfo().isH5 ? 'h5' : 'app';
     state.recorderReady = true;
   }
@@ -68,13 +65,7 @@ export function createRecorderControl(deps: RecorderDeps) {
   }
 
   function releaseRecorder(): void {
-    for (const off of book.unsubscribe) off();
-    book.unsubscribe = [];
-    try {
-      book.recorder?.destroy();
-    } catch {
-      // the platform stops the microphone tracks in any case
-    }
+    mic.release();
     book.recorder = null;
     book.active = null;
   }
@@ -124,9 +115,7 @@ export function createRecorderControl(deps: RecorderDeps) {
     const gen = book.generation;
     let granted = false;
     try {
-      granted = await (deps.ensurePermission ? deps.ensurePermission() : ensureRecordPermission());
-    } catch {
-      granted = false;
+      granted = await mic.permitted();
     } finally {
       book.starting = false;
     }
@@ -135,14 +124,13 @@ export function createRecorderControl(deps: RecorderDeps) {
       showTopNotice({ message: '请先允许麦克风权限后再录音', type: 'warning' });
       return;
     }
-    const rec = book.recorder;
-    if (!rec || state.recorderMode === 'none') {
+    if (!book.recorder || state.recorderMode === 'none') {
       fail(target, '无法开始录音');
       return;
     }
     const take = begin(target);
     try {
-      await rec.start(startOptionsFor(state.recorderMode));
+      await mic.start(startOptionsFor(state.recorderMode));
     } catch {
       if (book.active === take) fail(target, '录音启动失败');
     }
@@ -153,7 +141,7 @@ export function createRecorderControl(deps: RecorderDeps) {
     setPhase(target, 'processing');
     clearTicker();
     try {
-      book.recorder?.stop();
+      mic.stop();
     } catch (error) {
       failActiveTake(error);
     }

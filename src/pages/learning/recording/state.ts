@@ -106,11 +106,6 @@ export function startOptionsFor(mode: RecorderMode) {
   return {};
 }
 
-/** Files the recorder made for this page: the only ones it may delete. */
-export function isOwnRecordingFile(path: string): boolean {
-  return /^_tmp\/record-/.test(path) || /^_doc\/tavimo\/record\//.test(path);
-}
-
 /** The message of a failed assessment: the server's, else the failure's, else "评分失败". */
 export function assessmentFailureText(failure: unknown): string {
   if (isRecord(failure) || failure instanceof Error) {

@@ -11,9 +11,9 @@ import type { Recorder, RecordingResult } from '../../../platform/types';
 import { recorderErrorText } from '../../../services/recorder_errors';
 import { convertAudioToBase64 } from '../../../services/recording_base64';
 import type { LearningAssessment } from './assessment';
+import { isOwnRecordingFile, removeRecordingFile } from '../../../services/voice_recorder';
 import {
   defaultContentType,
-  isOwnRecordingFile,
   targetFields,
   targetOf,
   type LearningRecordingState,
@@ -32,8 +32,8 @@ export interface RecordingTake {
 
 /** What the recording's parts share: the one recorder and the takes' counters. */
 export interface TakeBook {
+  /** The recorder the page's road made, while it holds one. */
   recorder: Recorder | null;
-  unsubscribe: (() => void)[];
   active: RecordingTake | null;
   seqCounter: number;
   /** The take whose stop skips its assessment (-1: whichever is running). */
@@ -44,7 +44,7 @@ export interface TakeBook {
 }
 
 export function createTakes(state: LearningRecordingState, scope: PageScope) {
-  const book: TakeBook = { recorder: null, unsubscribe: [], active: null, seqCounter: 0, skipSeq: 0, generation: 0, starting: false };
+  const book: TakeBook = { recorder: null, active: null, seqCounter: 0, skipSeq: 0, generation: 0, starting: false };
   const converting = new Set<string>();
   const removeAfterConversion = new Set<string>();
 
@@ -54,11 +54,12 @@ export function createTakes(state: LearningRecordingState, scope: PageScope) {
 
   function discardRecordingFile(path: string): void {
     if (!path || !isOwnRecordingFile(path)) return;
+    // a file still being read goes once it is read
     if (converting.has(path)) {
       removeAfterConversion.add(path);
       return;
     }
-    void platform().fs.remove(path).catch(() => false);
+    removeRecordingFile(path);
   }
 
   /** Reads the take's file as base64; a file discarded meanwhile is removed once read. */
