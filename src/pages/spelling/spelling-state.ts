@@ -561,19 +561,25 @@ export function createSpellingPage(pageOptions: SpellingPageOptions = {}) {
   }
 
   async function nextWord(): Promise<void> {
+    // with no word loaded the start runs again and opens the first word; a start under way opens it itself
+    if (!state.words.length) {
+      if (!state.loading) await startGame();
+      return;
+    }
     const from = state.currentIndex;
     if (from + 1 < state.words.length) {
       selectWord(from + 1);
       return;
     }
     // a batch already loading is shared: this waits for it
-    const added = await loader.loadNextBatch();
+    const outcome = await loader.nextBatch();
     if (scope.disposed || state.currentIndex !== from) return;
-    if (added && from + 1 < state.words.length) {
+    if (outcome === 'added' && from + 1 < state.words.length) {
       selectWord(from + 1);
       return;
     }
-    await showEndDialog();
+    // a failure (toasted) keeps the last word, so the next "下一个" tries again
+    if (outcome === 'end') await showEndDialog();
   }
 
   async function showEndDialog(): Promise<void> {
@@ -652,6 +658,10 @@ export function createSpellingPage(pageOptions: SpellingPageOptions = {}) {
     state.statusBarHeight = readStatusBarHeight(20);
     state.viewportWidth = resolveLayoutMetrics(readWindowSize()).width;
     audio.initAudioContext();
+    await startGame();
+  }
+
+  async function startGame(): Promise<void> {
     const started = await loadWordsFromSelection();
     if (started && !scope.disposed) selectWord(0);
   }
