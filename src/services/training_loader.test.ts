@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { setProfileStorage } from '../core/profile_store';
 import { flushMicrotasks, useMemoryPlatform, type MemoryPlatform } from '../platform/memory/index';
-import { createTrainingLoader, exportStartCheck, maxEmptyBatchesInARow, type TrainingFetchers, type TrainingLoaderState } from './training_source';
+import { createTrainingLoader, exportStartCheck, maxEmptyBatchesInARow, type TrainingLoaderState } from './training_loader';
+import type { TrainingFetchers } from './training_source';
 
 let p: MemoryPlatform;
 beforeEach(() => {

@@ -14,7 +14,8 @@ import { createGameAudio, wordAudioKey, type GameWord } from '../../services/gam
 import { createGameSettings, readGameSettings } from '../../services/game_settings';
 import { formatMeaningLine } from '../../services/spelling_model';
 import { createGameClock, formattedTime, normalizeTrainingWord, timerIconPath } from '../../services/training_game';
-import { createTrainingLoader, splitLetterSegments, type BatchState } from '../../services/training_source';
+import { createTrainingLoader } from '../../services/training_loader';
+import { splitLetterSegments, type BatchState } from '../../services/training_source';
 import {
   dictationEndSoundPath,
   dictationSettingsKey,

@@ -16,9 +16,8 @@ import { buildSignatureHeaders, isSigningLibraryLoaded, loadSigningLibrary } fro
 import { platform } from '../../platform/index';
 import { createPageScope } from '../../platform/shell/page-kit';
 import type { DocumentTab } from '../../platform/types';
+import { createTrainingLoader, exportStartCheck } from '../../services/training_loader';
 import {
-  createTrainingLoader,
-  exportStartCheck,
   readTrainingSelection,
   type BatchState,
   type SelectedUnit,

@@ -11,7 +11,8 @@ import { createGameAudio } from '../../services/game_audio';
 import { playSfx } from '../../services/sfx';
 import type { RandomFn } from '../../services/spelling_model';
 import { createGameClock, formattedTime, playingFlagHandlers, timerIconPath } from '../../services/training_game';
-import { createTrainingLoader, type BatchState } from '../../services/training_source';
+import { createTrainingLoader } from '../../services/training_loader';
+import type { BatchState } from '../../services/training_source';
 import {
   buildRoundCards,
   cardStateOf,

@@ -15,7 +15,8 @@ import { playSfx } from '../../services/sfx';
 import type { RandomFn } from '../../services/spelling_model';
 import { setWordMistake } from '../../services/study_api';
 import { audioKeyOf, createGameClock, formattedTime, playingFlagHandlers, timerIconPath } from '../../services/training_game';
-import { createTrainingLoader, splitLetterSegments, type BatchState } from '../../services/training_source';
+import { createTrainingLoader } from '../../services/training_loader';
+import { splitLetterSegments, type BatchState } from '../../services/training_source';
 import {
   answerRate,
   buildQuestion,
