@@ -188,24 +188,32 @@ export function buildSplitParts(wordText: unknown, syllables: unknown): string[]
 
 const COLOR_VOWELS = /[aeiouy]/i;
 
+/** Whether a letter is coloured as a vowel (y counts as one); every game colours words by this. */
+export function isColorVowel(ch: string): boolean {
+  return COLOR_VOWELS.test(ch);
+}
+
+/** The runs of consecutive characters that `classOf` puts in one class, in order. */
+export function letterRuns<C>(text: string, classOf: (ch: string) => C): { text: string; kind: C }[] {
+  const out: { text: string; kind: C }[] = [];
+  for (const ch of text) {
+    const kind = classOf(ch);
+    const last = out[out.length - 1];
+    if (last && last.kind === kind) last.text += ch;
+    else out.push({ text: ch, kind });
+  }
+  return out;
+}
+
 /** Vowel and consonant runs of each part, tagged with the part's index. */
 export function buildSyllableColorSegments(parts: unknown): SpellingColorSegment[] {
   if (!Array.isArray(parts) || !parts.length) return [];
   const out: SpellingColorSegment[] = [];
   parts.forEach((part, k) => {
     if (typeof part !== 'string' || !part) return;
-    let run = '';
-    let runType: SpellingColorSegment['type'] | null = null;
-    for (const ch of part) {
-      const type = COLOR_VOWELS.test(ch) ? 'vowel' : 'consonant';
-      if (type !== runType && run) {
-        out.push({ text: run, type: runType!, syllableIndex: k, matchIndex: null });
-        run = '';
-      }
-      runType = type;
-      run += ch;
+    for (const run of letterRuns(part, (ch): SpellingColorSegment['type'] => (isColorVowel(ch) ? 'vowel' : 'consonant'))) {
+      out.push({ text: run.text, type: run.kind, syllableIndex: k, matchIndex: null });
     }
-    if (run) out.push({ text: run, type: runType!, syllableIndex: k, matchIndex: null });
   });
   return out;
 }

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { setProfileStorage } from '../core/profile_store';
 import { flushMicrotasks, useMemoryPlatform, type MemoryPlatform } from '../platform/memory/index';
-import { createTrainingLoader, exportStartCheck, maxEmptyBatchesInARow, type TrainingFetchers, type TrainingLoaderState } from './training_source';
+import { createTrainingLoader, exportStartCheck, maxEmptyBatchesInARow, type TrainingLoaderState } from './training_loader';
+import type { TrainingFetchers } from './training_source';
 
 let p: MemoryPlatform;
 beforeEach(() => {
@@ -163,5 +164,20 @@ describe('appending a batch', () => {
     fail = false;
     expect(await loader.loadNextBatch()).toBe(true);
     expect(asked).toEqual([1, 2]);
+  });
+
+  it('nextBatch tells a failure from the end of the words: failed, then added on the retry, then end', async () => {
+    let fail = true;
+    const base = listFetchers([words(1, 10), words(11, 2)]);
+    const { state, loader } = setUp({ ...base, fetchFavoriteWordPage: (q) => (Number(q.page) === 2 && fail ? Promise.reject(new Error('服务暂不可用')) : base.fetchFavoriteWordPage(q)) });
+    await loader.loadWordsFromSelection();
+    expect(await Promise.all([loader.nextBatch(), loader.nextBatch()])).toEqual(['failed', 'failed']);
+    expect(toasts()).toEqual(['服务暂不可用']);
+    fail = false;
+    expect(await loader.nextBatch()).toBe('added');
+    expect(state.words).toHaveLength(12);
+    expect(await loader.nextBatch()).toBe('end');
+    expect(await loader.nextBatch()).toBe('end');
+    expect(toasts()).toEqual(['服务暂不可用']);
   });
 });

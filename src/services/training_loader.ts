@@ -32,6 +32,9 @@ export interface TrainingLoaderState {
   batchState: BatchState | null;
 }
 
+/** How a load of the next batch ended: words added, no more words, or a failure (already toasted). */
+export type BatchOutcome = 'added' | 'end' | 'failed';
+
 export type StartCheck = (state: BatchState, selection: TrainingSelection | null) => boolean;
 
 /** The games: custom words, a list mode, or a textbook id with at least one unit. */
@@ -64,6 +67,8 @@ export interface TrainingLoader {
   loadWordsFromSelection(): Promise<boolean>;
   /** Appends the next batch; true when words were added. A call during a load shares its result. */
   loadNextBatch(options?: { initial?: boolean }): Promise<boolean>;
+  /** The same load, telling the end of the words from a failure, so that a game ends only at the end. */
+  nextBatch(): Promise<BatchOutcome>;
   /** Whether more words can come. */
   hasMore(): boolean;
 }
@@ -73,30 +78,30 @@ export function createTrainingLoader<W>(options: TrainingLoaderOptions<W>): Trai
   const fetchers = options.fetchers ?? serverFetchers;
   const startCheck = options.startCheck ?? gameStartCheck;
   const alive = () => (options.isAlive ? options.isAlive() : true);
-  let pending: Promise<boolean> | null = null;
+  let pending: Promise<BatchOutcome> | null = null;
   let offset = 0;
 
-  async function drawUntilAdded(initial: boolean): Promise<boolean> {
+  async function drawUntilAdded(initial: boolean): Promise<BatchOutcome> {
     const batchState = state.batchState!;
     for (let attempt = 0; attempt < maxEmptyBatchesInARow; attempt++) {
       const batch = await fetchNextBatch(batchState, fetchers);
-      if (!alive()) return false;
+      if (!alive()) return 'end';
       const normalized = batch.words.map((raw, i) => options.normalize(raw, offset + i));
       const kept = options.keep ? normalized.filter((w) => options.keep!(w)) : normalized;
       if (kept.length > 0) {
         offset += batch.words.length;
         options.append(kept);
         if (options.afterAppend) await options.afterAppend(kept, { initial });
-        return true;
+        return 'added';
       }
-      if (batch.done || batchState.done) return false;
+      if (batch.done || batchState.done) return 'end';
     }
-    return false;
+    return 'end';
   }
 
-  function loadNextBatch(loadOptions: { initial?: boolean } = {}): Promise<boolean> {
+  function load(loadOptions: { initial?: boolean } = {}): Promise<BatchOutcome> {
     if (pending) return pending;
-    if (!state.batchState || state.batchState.done) return Promise.resolve(false);
+    if (!state.batchState || state.batchState.done) return Promise.resolve('end');
     const initial = Boolean(loadOptions.initial);
     state.batchLoading = true;
     pending = (async () => {
@@ -104,7 +109,7 @@ export function createTrainingLoader<W>(options: TrainingLoaderOptions<W>): Trai
         return await drawUntilAdded(initial);
       } catch (failure) {
         if (!initial && alive()) toast(failureMessage(failure, '加载失败'));
-        return false;
+        return 'failed';
       } finally {
         state.batchLoading = false;
         pending = null;
@@ -112,6 +117,8 @@ export function createTrainingLoader<W>(options: TrainingLoaderOptions<W>): Trai
     })();
     return pending;
   }
+
+  const loadNextBatch = (loadOptions: { initial?: boolean } = {}) => load(loadOptions).then((outcome) => outcome === 'added');
 
   async function loadWordsFromSelection(): Promise<boolean> {
     const selection = readTrainingSelection();
@@ -146,6 +153,7 @@ export function createTrainingLoader<W>(options: TrainingLoaderOptions<W>): Trai
   return {
     loadWordsFromSelection,
     loadNextBatch,
+    nextBatch: () => load(),
     hasMore: () => Boolean(state.batchState && !state.batchState.done),
   };
 }

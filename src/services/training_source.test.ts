@@ -89,6 +89,16 @@ describe('drawing batches from a selection', () => {
       calls: [1, 2, 3].map((page) => unitCall({ page, pageSize: 10, unit: 3 })),
     },
     {
+      name: 'a partial unit whose ticked words are all on its first page: no second page, the next unit follows in the same call',
+      book: { units: { 3: words(300, 25), 2: u2 } },
+      selection: { wordbookId: 12, selectedUnits: [{ unitValue: 3, count: 25, mode: 'partial', selectedWordIds: [301, '305'] }, { unitValue: 2, count: 8, mode: 'all' }] },
+      batches: [
+        { keys: ['301', '305', ...keys(101, 8)], done: false },
+        { keys: [], done: true },
+      ],
+      calls: [unitCall({ page: 1, pageSize: 10, unit: 3 }), unitCall({ page: 1, pageSize: 10, unit: 2 })],
+    },
+    {
       name: 'ticked ids no longer in the unit end it at its first short page',
       book: { units: { 2: u2 } },
       selection: { wordbookId: 12, selectedUnits: [{ unitValue: 2, mode: 'partial', selectedWordIds: [999] }] },

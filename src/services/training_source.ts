@@ -5,6 +5,7 @@
 import { fetchPlanNewWords, fetchWordbookWords } from '../core/api_client';
 import { arrayOf, isRecord } from '../core/guards';
 import { getProfileStorage } from '../core/profile_store';
+import { isColorVowel, letterRuns } from './spelling_model';
 import { fetchFavoriteWordPage, fetchMistakeWordPage, fetchUnitReviewWords } from './study_api';
 
 export const trainingSelectionKey = 'training_selection';
@@ -380,7 +381,7 @@ export interface LetterSegment {
 }
 
 function letterClass(ch: string): LetterSegment['className'] {
-  if (/[aeiouy]/i.test(ch)) return 'segment-vowel';
+  if (isColorVowel(ch)) return 'segment-vowel';
   if (/[a-z]/i.test(ch)) return 'segment-consonant';
   return 'segment-separator';
 }
@@ -388,15 +389,6 @@ function letterClass(ch: string): LetterSegment['className'] {
 /** Runs of vowels (y included), consonants and everything else, for colouring a word. */
 export function splitLetterSegments(value: unknown): LetterSegment[] {
   if (typeof value !== 'string' || !value) return [];
-  const out: LetterSegment[] = [];
-  for (const ch of value) {
-    const className = letterClass(ch);
-    const last = out[out.length - 1];
-    if (last && last.className === className) last.text += ch;
-    else out.push({ text: ch, className });
-  }
-  return out;
+  return letterRuns(value, letterClass).map(({ text, kind }) => ({ text, className: kind }));
 }
 
-export { createTrainingLoader, gameStartCheck, exportStartCheck, maxEmptyBatchesInARow } from './training_loader';
-export type { TrainingLoader, TrainingLoaderOptions, TrainingLoaderState, StartCheck } from './training_loader';

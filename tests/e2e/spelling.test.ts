@@ -1,5 +1,6 @@
 // The spelling game in Chromium against the stand-in: pencil alone through its three steps on the
-// on-screen keyboard to the end dialog, and the wrong answers that reach the mistake book.
+// on-screen keyboard to the end dialog, the wrong answers that reach the mistake book, and the
+// loads that fail, told as failures rather than as the end.
 
 import { describe, expect, it } from 'vitest';
 import { useE2E, waitFor as waitForIt } from './harness';
@@ -74,4 +75,47 @@ describe('the spelling game in Chromium', () => {
     expect(e.requests('/api/study/words/mistake').map((r) => r.body)).toEqual(Array(3).fill({ wordbookId: 12, wordId: 1202, mistake: true }));
     expect(await e.page.locator('[data-testid="write-value"]').textContent()).toBe('pen');
   });
+
+  it('a failed batch at the last loaded word toasts it with no end dialog; the next "下一个" goes on', async () => {
+    const twoThenOne = { ...pencilOnly, pageSize: 2, selectedUnits: [{ id: 1, unitValue: 1, virtual: false, count: 9, mode: 'partial', selectedWordIds: [1201, 1202] }, { id: 3, unitValue: 3, virtual: false, count: 10, mode: 'partial', selectedWordIds: [1219] }] };
+    await openTrainingGame(e, 'pages/spelling/spelling', twoThenOne);
+    const title = () => e.page.locator('.page-header__title').textContent();
+    const next = e.page.locator('.tool', { hasText: '下一个' });
+    await expect.poll(title).toBe('拼写训练 (1/3)');
+    await tap(next);
+    await expect.poll(title).toBe('拼写训练 (2/3)');
+    e.faults([{ pathPrefix: '/api/wordbooks/12/words', status: 500, remaining: 1 }]);
+    await tap(next);
+    await e.page.locator('.toast-title', { hasText: 'injected failure' }).waitFor();
+    expect(await e.page.locator('.modal-title').count()).toBe(0);
+    expect(await title()).toBe('拼写训练 (2/3)');
+    await tap(next);
+    await expect.poll(title).toBe('拼写训练 (3/3)');
+    expect(await e.page.locator('.modal-title').count()).toBe(0);
+  });
+
+  it('a failed start: "下一个" while the words still fail says "所选范围内没有可用单词" again and opens no end dialog; then it opens the first word', async () => {
+    const book13Unit2 = { wordbookId: 13, functionName: '单词拼写', action: 'spelling', mode: '', pageSize: 10, selectedUnits: [{ id: 2, unitValue: 2, virtual: false, count: 10, mode: 'partial', selectedWordIds: [1310, 1312, 1313] }] };
+    e.faults([{ pathPrefix: '/api/wordbooks/13/words', status: 500 }]);
+    try {
+      await openTrainingGame(e, 'pages/spelling/spelling', book13Unit2);
+      const noWords = e.page.locator('.toast-title', { hasText: '所选范围内没有可用单词' });
+      await noWords.waitFor();
+      await noWords.waitFor({ state: 'hidden', timeout: 5000 });
+      const next = e.page.locator('.tool', { hasText: '下一个' });
+      await tap(next);
+      await noWords.waitFor();
+      await e.page.waitForTimeout(300);
+      expect(await e.page.locator('.modal-title').count()).toBe(0);
+      expect(await e.page.locator('.wk-root .wk-title').count()).toBe(0);
+      e.faults([]);
+      await tap(next);
+      await expect.poll(() => e.page.locator('.page-header__title').textContent()).toBe('拼写训练 (1/3)');
+      expect(await activeStep()).toBe('拆');
+      expect(await e.page.locator('.modal-title').count()).toBe(0);
+    } finally {
+      e.faults([]);
+    }
+  });
 });
+

@@ -1,6 +1,8 @@
 // Dictation, the translation quiz and the match game in Chromium against the stand-in: three
-// words of a unit ticked as the training hub hands them over, each game played to its end.
+// words of a unit ticked as the training hub hands them over, each game played to its end; and
+// a batch that fails, which is told as a failure, not as the end.
 
+import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useE2E, waitFor as waitForIt } from './harness';
 import { useTouch } from './touch';
@@ -81,3 +83,102 @@ describe('training games in Chromium', () => {
     await expect.poll(topRoute).not.toBe('pages/match-game/match-game');
   });
 });
+
+/** Book 12's Unit 3 (10 words) and Unit 1 (9), whole, as the hub hands them over. */
+const unitsThreeAndOne = {
+  wordbookId: 12,
+  functionName: '报听写',
+  action: 'dictation',
+  mode: '',
+  pageSize: 10,
+  selectedUnits: [
+    { id: 3, unitValue: 3, virtual: false, count: 10, mode: 'all', selectedWordIds: [] },
+    { id: 1, unitValue: 1, virtual: false, count: 9, mode: 'all', selectedWordIds: [] },
+  ],
+};
+
+/** Pen and pencil, then the first word of Unit 3, in batches of two: the second batch is the one that fails. */
+const twoThenOne = {
+  ...threeWords,
+  pageSize: 2,
+  selectedUnits: [
+    { id: 1, unitValue: 1, virtual: false, count: 9, mode: 'partial', selectedWordIds: [1201, 1202] },
+    { id: 3, unitValue: 3, virtual: false, count: 10, mode: 'partial', selectedWordIds: [1219] },
+  ],
+};
+
+/** A control takes a 44×44 finger. */
+async function fitsAFinger(control: Locator): Promise<void> {
+  const box = (await control.boundingBox())!;
+  expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+}
+
+describe('a batch that fails in the training games', () => {
+  const failNextBatch = () => e.faults([{ pathPrefix: '/api/wordbooks/12/words', status: 500, remaining: 1 }]);
+  const failureToast = () => e.page.locator('.toast-title', { hasText: 'injected failure' }).waitFor();
+
+  it('dictation: "下一个" at word 10 of 19 with the next batch failing toasts it and stays at word 10; the next "下一个" goes on to word 11', async () => {
+    await openTrainingGame(e, 'pages/dictation/dictation', unitsThreeAndOne);
+    const title = () => e.page.locator('.page-header__title').textContent();
+    const next = e.page.locator('.control', { hasText: '下一个' });
+    await expect.poll(title).toBe('单词听写 (1/19)');
+    for (let n = 2; n <= 10; n++) {
+      await tap(next);
+      await expect.poll(title).toBe(`单词听写 (${n}/19)`);
+    }
+    failNextBatch();
+    await tap(next);
+    await failureToast();
+    expect(await title()).toBe('单词听写 (10/19)');
+    expect(await e.page.locator('[data-testid="dictation-summary"]').count()).toBe(0);
+    await tap(next);
+    await expect.poll(title).toBe('单词听写 (11/19)');
+    expect(await e.page.locator('[data-testid="dictation-summary"]').count()).toBe(0);
+  });
+
+  it('translation quiz: the failed batch after the last loaded question toasts it, no "学习报告"; "下一个" asks again and goes on', async () => {
+    await openTrainingGame(e, 'pages/translation/translation', twoThenOne);
+    const options = e.page.locator('[data-testid="quiz-option"]');
+    const answers = ['钢笔', '铅笔'];
+    for (let i = 0; i < answers.length; i++) {
+      await expect.poll(() => e.page.locator('.figure b').first().textContent(), { timeout: 5000 }).toBe(`${i + 1}/3`);
+      await expect.poll(() => options.count()).toBe(4);
+      if (i === 1) failNextBatch();
+      const texts = (await options.allTextContents()).map((t) => t.trim());
+      await tap(options.nth(texts.indexOf(answers[i]!)));
+    }
+    await failureToast();
+    const retry = e.page.locator('[data-testid="quiz-next"]', { hasText: '下一个' });
+    await retry.waitFor();
+    await fitsAFinger(retry);
+    expect(await e.page.locator('[data-testid="quiz-report"]').count()).toBe(0);
+    expect(await e.page.locator('.figure b').first().textContent()).toBe('2/3');
+    await tap(retry);
+    await expect.poll(() => e.page.locator('.figure b').first().textContent(), { timeout: 5000 }).toBe('3/3');
+    await expect.poll(() => options.count()).toBe(4);
+    expect(await retry.count()).toBe(0);
+    expect(await e.page.locator('[data-testid="quiz-report"]').count()).toBe(0);
+  });
+
+  it('match game: the failed batch after the last loaded round toasts it and is no win; "下一个" asks again and deals the next round', async () => {
+    await openTrainingGame(e, 'pages/match-game/match-game', twoThenOne);
+    const left = e.page.locator('[data-testid="match-left"]');
+    await expect.poll(() => left.count()).toBe(2);
+    failNextBatch();
+    for (const id of await left.evaluateAll((els) => els.map((el) => el.getAttribute('data-pair')!))) {
+      await tap(e.page.locator(`[data-testid="match-left"][data-pair="${id}"]`));
+      await tap(e.page.locator(`[data-testid="match-right"][data-pair="${id}"]`));
+      await expect.poll(() => e.page.locator(`[data-testid="match-left"][data-pair="${id}"]`).getAttribute('class')).toContain('is-matched');
+    }
+    await failureToast();
+    const retry = e.page.locator('[data-testid="match-next"]', { hasText: '下一个' });
+    await retry.waitFor();
+    await fitsAFinger(retry);
+    expect(await e.page.locator('.modal-title', { hasText: '通关啦' }).count()).toBe(0);
+    await tap(retry);
+    await expect.poll(() => left.count()).toBe(1);
+    expect(await left.first().getAttribute('data-pair')).toBe('1219');
+    expect(await retry.count()).toBe(0);
+  });
+});
+

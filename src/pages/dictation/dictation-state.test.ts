@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetAppForTests, signInForTests } from '../../app/test_reset';
 import { setProfileStorage } from '../../core/profile_store';
+import { failedReplyMessage, serveTrainingUnits } from '../../app/test_training_units';
 import { flushMicrotasks, type MemoryAudioPlayer, type MemoryPlatform } from '../../platform/memory/index';
 import { createDictationPage, type DictationPage } from './dictation-state';
 
@@ -32,6 +33,7 @@ const readOuts = () => {
 };
 const src = (id: number) => `https://cdn.test/w/${id}.mp3`;
 const toasts = () => p.toasts.map((t) => t.title);
+const said = (text: string) => toasts().filter((t) => t === text).length;
 
 /** The start sound ends; the word read-out after it is asked for. */
 async function startSoundEnds(): Promise<void> {
@@ -220,13 +222,13 @@ describe('moving by hand', () => {
     expect(page.state.showSummary).toBe(true);
   });
 
-  it('without words "下一个" opens an empty summary', async () => {
+  it('without words "下一个" runs the start again and opens no summary', async () => {
     const page = createDictationPage();
     await page.onLoad();
     await page.nextWord();
-    expect(page.state.showSummary).toBe(true);
+    expect(page.state.showSummary).toBe(false);
     expect(page.summaryRows.value).toEqual([]);
-    expect(toasts()).toEqual(['未获取到已选择的单元/单词', '听写完成']);
+    expect(toasts()).toEqual(['未获取到已选择的单元/单词', '未获取到已选择的单元/单词']);
   });
 
   it('the answer pauses the timer and ends auto mode; "返回" from the summary counts on; "重新开始" plays the start sound again', async () => {
@@ -259,6 +261,50 @@ describe('moving by hand', () => {
     const page = createDictationPage();
     await page.onLoad();
     expect(page.answerSegments.value.map((s) => s.text)).toEqual(['i', 'c', 'e', '\u00a0', 'cr', 'ea', 'm']);
+  });
+});
+
+describe('a batch that fails', () => {
+  const unit = (from: number, n: number) => Array.from({ length: n }, (_, i) => word(from + i));
+  const units = () => ({ 'Unit 3': unit(1, 10), 'Unit 1': unit(11, 9) });
+
+  it('at the last loaded word: its message, the word kept and auto mode ended; "下一个" tries again; the summary only at the end', async () => {
+    const server = serveTrainingUnits(p, units());
+    const page = createDictationPage();
+    await page.onLoad();
+    for (let i = 0; i < 9; i++) await page.nextWord();
+    expect(page.title.value).toBe('单词听写 (10/19)');
+    page.toggleAuto();
+    server.fail();
+    await page.nextWord();
+    expect(toasts()).toContain(failedReplyMessage);
+    expect(toasts()).not.toContain('听写完成');
+    expect(page.state.showSummary).toBe(false);
+    expect(page.state.isAutoMode).toBe(false);
+    expect(page.state.currentIndex).toBe(9);
+    await page.nextWord();
+    expect(page.title.value).toBe('单词听写 (11/19)');
+    for (let i = 0; i < 8; i++) await page.nextWord();
+    await page.nextWord();
+    expect(page.state.showSummary).toBe(true);
+    expect(page.summaryRows.value).toHaveLength(19);
+    expect(server.asked()).toEqual(['Unit 3/1', 'Unit 1/1', 'Unit 1/1']);
+  });
+
+  it('after a failed start "下一个" tries again: "所选范围内没有可用单词" while it fails, then the first word', async () => {
+    const server = serveTrainingUnits(p, units());
+    server.fail();
+    const page = createDictationPage();
+    await page.onLoad();
+    expect(said('所选范围内没有可用单词')).toBe(1);
+    server.fail();
+    await page.nextWord();
+    expect(said('所选范围内没有可用单词')).toBe(2);
+    expect(page.state.showSummary).toBe(false);
+    await page.nextWord();
+    expect(page.state.currentIndex).toBe(0);
+    expect(page.title.value).toBe('单词听写 (1/19)');
+    expect(page.state.showSummary).toBe(false);
   });
 });
 

@@ -14,7 +14,8 @@ import { createGameAudio, wordAudioKey, type GameWord } from '../../services/gam
 import { createGameSettings, readGameSettings } from '../../services/game_settings';
 import { formatMeaningLine } from '../../services/spelling_model';
 import { createGameClock, formattedTime, normalizeTrainingWord, timerIconPath } from '../../services/training_game';
-import { createTrainingLoader, splitLetterSegments, type BatchState } from '../../services/training_source';
+import { createTrainingLoader } from '../../services/training_loader';
+import { splitLetterSegments, type BatchState } from '../../services/training_source';
 import {
   dictationEndSoundPath,
   dictationSettingsKey,
@@ -326,6 +327,11 @@ export function createDictationPage() {
 
   async function nextWord(): Promise<void> {
     cancelPendingSteps();
+    // with no word loaded the start runs again and opens the first word; a start under way opens it itself
+    if (!state.rawWords.length) {
+      if (!state.loading) await loadWordsFromSelection();
+      return;
+    }
     const from = state.currentIndex;
     if (from < state.rawWords.length - 1) {
       state.currentIndex = from + 1;
@@ -333,11 +339,16 @@ export function createDictationPage() {
       return;
     }
     // a batch still loading is waited for, not taken for the end of the words
-    const added = await loader.loadNextBatch();
+    const outcome = await loader.nextBatch();
     if (scope.disposed || state.currentIndex !== from || state.showSummary) return;
-    if (added && from < state.rawWords.length - 1) {
+    if (outcome === 'added' && from < state.rawWords.length - 1) {
       state.currentIndex = from + 1;
       initCurrentWord();
+      return;
+    }
+    // a failure (toasted) keeps the last word, so the next "下一个" tries again
+    if (outcome === 'failed') {
+      stopAutoMode();
       return;
     }
     openSummary();

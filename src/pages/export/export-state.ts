@@ -17,9 +17,8 @@ import { platform } from '../../platform/index';
 import { createPageScope } from '../../platform/shell/page-kit';
 import type { DocumentTab } from '../../platform/types';
 import { discardTempFile } from '../../services/temp_files';
+import { createTrainingLoader, exportStartCheck } from '../../services/training_loader';
 import {
-  createTrainingLoader,
-  exportStartCheck,
   readTrainingSelection,
   type BatchState,
   type SelectedUnit,

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetAppForTests, signInForTests } from '../../app/test_reset';
 import { setProfileStorage } from '../../core/profile_store';
+import { serveTrainingUnits } from '../../app/test_training_units';
 import { flushMicrotasks, type MemoryAudioPlayer, type MemoryPlatform } from '../../platform/memory/index';
 import { createMatchGamePage, type MatchGamePage } from './match-game-state';
 import type { MatchCard } from './match-game-rules';
@@ -148,18 +149,46 @@ describe('pairing', () => {
 });
 
 describe('a failed batch after the last round', () => {
-  it('toasts and ends the game as won', async () => {
+  it('toasts and keeps the won round with "下一个", which tries again; the game is won only when the words are used up', async () => {
     setProfileStorage('training_selection', { wordbookId: 12, selectedUnits: [{ id: 1, unitValue: 1, mode: 'all' }] });
     let asked = 0;
+    let failing = true;
     p.http.on('GET', '/api/wordbooks/12/words', () =>
       ++asked === 1
         ? { statusCode: 200, body: { code: 200, data: { words: Array.from({ length: 10 }, (_, i) => word(i + 1)) } } }
-        : { statusCode: 200, body: { code: 500, message: '服务忙' } },
+        : failing
+          ? { statusCode: 200, body: { code: 500, message: '服务忙' } }
+          : { statusCode: 200, body: { code: 200, data: { words: [] } } },
     );
     const page = createMatchGamePage();
     await page.onLoad();
     await playAll(page);
     expect(p.toasts.map((t) => t.title)).toContain('服务忙');
+    expect(p.modals).toEqual([]);
+    expect(page.state).toMatchObject({ roundIndex: 1, roundWon: true, nextFailed: true });
+    expect(page.retryShown.value).toBe(true);
+    failing = false;
+    await page.retryNext();
+    expect(asked).toBe(3);
+    expect(page.retryShown.value).toBe(false);
     expect(p.modals.map((m) => m.title)).toEqual(['通关啦']);
+  });
+
+  it('after a failed start "下一个" tries again: "所选范围内没有可用单词" while it fails, then the first round', async () => {
+    const server = serveTrainingUnits(p, { 'Unit 3': [word(1), word(2), word(3)] });
+    server.fail();
+    const page = createMatchGamePage();
+    await page.onLoad();
+    const said = () => p.toasts.filter((t) => t.title === '所选范围内没有可用单词').length;
+    expect(said()).toBe(1);
+    expect(page.retryShown.value).toBe(true);
+    server.fail();
+    await page.retryNext();
+    expect(said()).toBe(2);
+    expect(p.modals).toEqual([]);
+    await page.retryNext();
+    expect(page.retryShown.value).toBe(false);
+    expect(page.roundLabel.value).toBe('1/1');
+    expect(page.state.leftCards).toHaveLength(3);
   });
 });

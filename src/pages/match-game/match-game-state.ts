@@ -11,7 +11,8 @@ import { createGameAudio } from '../../services/game_audio';
 import { playSfx } from '../../services/sfx';
 import type { RandomFn } from '../../services/spelling_model';
 import { createGameClock, formattedTime, playingFlagHandlers, timerIconPath } from '../../services/training_game';
-import { createTrainingLoader, type BatchState } from '../../services/training_source';
+import { createTrainingLoader } from '../../services/training_loader';
+import type { BatchState } from '../../services/training_source';
 import {
   buildRoundCards,
   cardStateOf,
@@ -58,6 +59,8 @@ export function createMatchGamePage(pageOptions: MatchGamePageOptions = {}) {
     isProcessing: false,
     /** Between a won round and the next: every card of it counts as matched. */
     roundWon: false,
+    /** The batch after the last round failed: "下一个" is shown to try again. */
+    nextFailed: false,
     seconds: 0,
     isPlaying: false,
     loading: false,
@@ -74,6 +77,8 @@ export function createMatchGamePage(pageOptions: MatchGamePageOptions = {}) {
   const roundLabel = computed(() => currentRoundLabel(state.roundIndex, totalRounds.value));
   const progress = computed(() => progressPercent(state.roundIndex, totalRounds.value));
   const timeText = computed(() => formattedTime(state.seconds));
+  /** "下一个" to try again: after a failed batch, or when the start left no word. */
+  const retryShown = computed(() => state.nextFailed || (!state.words.length && !state.loading && state.loadError !== ''));
 
   function cardState(card: MatchCard) {
     if (state.roundWon) return 'matched';
@@ -134,6 +139,7 @@ export function createMatchGamePage(pageOptions: MatchGamePageOptions = {}) {
     state.wrongCardIds = [];
     state.isProcessing = false;
     state.roundWon = false;
+    state.nextFailed = false;
   }
 
   function dealCards(): void {
@@ -207,6 +213,7 @@ export function createMatchGamePage(pageOptions: MatchGamePageOptions = {}) {
 
   async function handleRoundWin(): Promise<void> {
     state.roundWon = true;
+    state.nextFailed = false;
     const next = state.roundStart + state.roundPairs.length;
     const nextIndex = state.roundIndex + 1;
     if (next < state.words.length) {
@@ -217,16 +224,30 @@ export function createMatchGamePage(pageOptions: MatchGamePageOptions = {}) {
       }, nextRoundMs);
       return;
     }
-    const added = await loader.loadNextBatch();
+    const outcome = await loader.nextBatch();
     if (scope.disposed) return;
-    if (added && next < state.words.length) {
+    if (outcome === 'added' && next < state.words.length) {
       roundTimer = scope.setTimeout(() => {
         roundTimer = null;
         startRound(next, nextIndex);
       }, nextBatchRoundMs);
       return;
     }
+    // a failure (toasted) keeps the won round on the board; the win is only for the end of the words
+    if (outcome === 'failed') {
+      state.nextFailed = true;
+      return;
+    }
     await finishGame();
+  }
+
+  /** "下一个": the next round's batch again, or the start again when it left no word. */
+  async function retryNext(): Promise<void> {
+    if (state.words.length) {
+      if (state.roundWon && !state.batchLoading) await handleRoundWin();
+      return;
+    }
+    if (!state.loading) await loadWordsFromSelection();
   }
 
   async function finishGame(): Promise<void> {
@@ -282,6 +303,7 @@ export function createMatchGamePage(pageOptions: MatchGamePageOptions = {}) {
     roundLabel,
     progress,
     timeText,
+    retryShown,
     cardState,
     onLoad,
     onUnload,
@@ -291,6 +313,7 @@ export function createMatchGamePage(pageOptions: MatchGamePageOptions = {}) {
     handleRightTap,
     tryResolveMatch,
     handleRoundWin,
+    retryNext,
     switchMode,
     playWordAudio,
     goBack,

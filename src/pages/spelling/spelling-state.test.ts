@@ -3,6 +3,7 @@ import { resetAppForTests, signInForTests } from '../../app/test_reset';
 import { setProfileStorage } from '../../core/profile_store';
 import { saveSignSession } from '../../core/signing';
 import { on, resetEvents } from '../../platform/events';
+import { failedReplyMessage, serveTrainingUnits } from '../../app/test_training_units';
 import { flushMicrotasks, type MemoryAudioPlayer, type MemoryPlatform, type RecordedRequest } from '../../platform/memory/index';
 import { buildAudioCacheTarget, lookupCachedAudio, registerCachedAudioFile } from '../../services/audio_cache';
 import { resetSfxPlayersForTests } from '../../services/sfx';
@@ -364,6 +365,39 @@ describe('moving between words and the playlist', () => {
     expect([page.state.currentIndex, page.state.currentStep]).toEqual([0, 'split']);
     page.prevWord();
     expect(toasts()).toContain('已经是第一个了');
+  });
+
+  it('a failed batch at the last word: its message and the word kept; "下一个" tries again; the end dialog only at the end', async () => {
+    const server = serveTrainingUnits(p, { 'Unit 3': [apple], 'Unit 1': [cat] }, 12, 1);
+    const page = createSpellingPage({ random: () => 0.999 });
+    await page.onLoad();
+    server.fail();
+    await page.nextWord();
+    expect(toasts()).toContain(failedReplyMessage);
+    expect(p.modals).toEqual([]);
+    expect([page.state.currentIndex, page.state.currentWord.text]).toEqual([0, 'apple']);
+    await page.nextWord();
+    expect([page.title.value, page.state.currentWord.text]).toEqual(['拼写训练 (2/2)', 'cat']);
+    p.modalAnswers.push({ confirm: false, cancel: true });
+    await page.nextWord();
+    expect(p.modals.map((m) => m.content)).toEqual(['拼写训练已完成，是否再来一遍？']);
+    expect(server.asked()).toEqual(['Unit 3/1', 'Unit 1/1', 'Unit 1/1']);
+  });
+
+  it('after a failed start "下一个" tries again: "所选范围内没有可用单词" while it fails and no end dialog, then the first word', async () => {
+    const server = serveTrainingUnits(p, { 'Unit 2': [pencil, apple, cat] }, 13);
+    server.fail();
+    const page = createSpellingPage({ random: () => 0.999 });
+    await page.onLoad();
+    const said = () => toasts().filter((t) => t === '所选范围内没有可用单词').length;
+    expect(said()).toBe(1);
+    server.fail();
+    await page.nextWord();
+    expect(said()).toBe(2);
+    expect(p.modals).toEqual([]);
+    expect(page.state.wordChosen).toBe(false);
+    await page.nextWord();
+    expect([page.title.value, page.state.currentWord.text, page.state.currentStep]).toEqual(['拼写训练 (1/3)', 'pencil', 'split']);
   });
 
   it('a selection of 45 with 10 loaded: opening the playlist fills it to 30', async () => {

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { resetAppForTests, signInForTests } from '../../app/test_reset';
 import { setProfileStorage } from '../../core/profile_store';
 import { resetEvents, on } from '../../platform/events';
+import { serveTrainingUnits } from '../../app/test_training_units';
 import { flushMicrotasks, type MemoryAudioPlayer, type MemoryPlatform, type RecordedRequest } from '../../platform/memory/index';
 import { createTranslationPage, type TranslationPage } from './translation-state';
 
@@ -40,6 +41,7 @@ async function open(words: unknown[], query: Record<string, string> = {}, distra
   return page;
 }
 
+const said = (text: string) => p.toasts.filter((t) => t.title === text).length;
 const wrongIndex = (page: TranslationPage) => (page.state.correctIndex + 1) % 4;
 const mistakePosts = () => p.http.find('POST', '/api/study/words/mistake');
 
@@ -123,11 +125,14 @@ describe('answering', () => {
     expect(page.state.seconds).toBe(1);
   });
 
-  it('a failed batch at the last word toasts and opens the report', async () => {
+  it('a failed batch at the last word toasts and keeps the answered question; "下一个" tries again; the report only at the end', async () => {
     serve([]);
-    // a full first page without a total, so the unit may go on; its second page fails
+    // a full first page without a total, so the unit may go on; its second page fails, then is empty
     let asked = 0;
-    p.http.on('GET', '/api/wordbooks/12/words', () => (++asked === 1 ? envelope({ words: Array.from({ length: 10 }, (_, i) => word(i + 1)) }) : { statusCode: 200, body: { code: 500, message: '服务忙' } }));
+    let failing = true;
+    p.http.on('GET', '/api/wordbooks/12/words', () =>
+      ++asked === 1 ? envelope({ words: Array.from({ length: 10 }, (_, i) => word(i + 1)) }) : failing ? { statusCode: 200, body: { code: 500, message: '服务忙' } } : envelope({ words: [] }),
+    );
     setProfileStorage('training_selection', { wordbookId: 12, selectedUnits: [{ id: 1, unitValue: 1, mode: 'all' }] });
     const page = createTranslationPage({ random: () => 0 });
     await page.onLoad({});
@@ -137,8 +142,35 @@ describe('answering', () => {
     }
     expect(asked).toBe(2);
     expect(p.toasts.map((t) => t.title)).toContain('服务忙');
+    expect(page.state.showReport).toBe(false);
+    expect(page.state).toMatchObject({ currentIndex: 9, hasAnswered: true });
+    expect(page.retryShown.value).toBe(true);
+    expect(page.stats.value.correctCount).toBe(10);
+    failing = false;
+    await page.nextQuestion();
+    expect(asked).toBe(3);
+    expect(page.retryShown.value).toBe(false);
     expect(page.state.showReport).toBe(true);
     expect(page.stats.value.correctCount).toBe(10);
+  });
+
+  it('after a failed start "下一个" tries again: "所选范围内没有可用单词" while it fails, then the first question', async () => {
+    serve([]);
+    const server = serveTrainingUnits(p, { 'Unit 3': [word(1), word(2)] });
+    server.fail();
+    const page = createTranslationPage({ random: () => 0 });
+    await page.onLoad({});
+    expect(said('所选范围内没有可用单词')).toBe(1);
+    expect(page.retryShown.value).toBe(true);
+    server.fail();
+    await page.nextQuestion();
+    expect(said('所选范围内没有可用单词')).toBe(2);
+    expect(page.state.showReport).toBe(false);
+    await page.nextQuestion();
+    expect(page.retryShown.value).toBe(false);
+    expect(page.state.currentIndex).toBe(0);
+    expect(page.state.options.map((o) => o.text)).toEqual(['错1-1', '错1-2', '错1-3', '义1']);
+    expect(page.stats.value).toMatchObject({ current: 1, total: 2 });
   });
 });
 

@@ -15,7 +15,8 @@ import { playSfx } from '../../services/sfx';
 import type { RandomFn } from '../../services/spelling_model';
 import { setWordMistake } from '../../services/study_api';
 import { audioKeyOf, createGameClock, formattedTime, playingFlagHandlers, timerIconPath } from '../../services/training_game';
-import { createTrainingLoader, splitLetterSegments, type BatchState } from '../../services/training_source';
+import { createTrainingLoader } from '../../services/training_loader';
+import { splitLetterSegments, type BatchState } from '../../services/training_source';
 import {
   answerRate,
   buildQuestion,
@@ -67,6 +68,8 @@ export function createTranslationPage(pageOptions: TranslationPageOptions = {}) 
     wrongCount: 0,
     seconds: 0,
     showReport: false,
+    /** The batch after the last question failed: "下一个" is shown to try again. */
+    nextFailed: false,
     mistakeMarkedWordIds: [] as string[],
     isPlaying: false,
     loading: false,
@@ -91,6 +94,8 @@ export function createTranslationPage(pageOptions: TranslationPageOptions = {}) 
   const timeText = computed(() => formattedTime(state.seconds));
   const rate = computed(() => answerRate(state.correctCount, state.wrongCount));
   const stats = computed(() => ({ current: state.currentIndex + 1, total: displayTotalCount.value, correctCount: state.correctCount, wrongCount: state.wrongCount, rate: rate.value }));
+  /** "下一个" to try again: after a failed batch, or when the start left no word. */
+  const retryShown = computed(() => state.nextFailed || (!state.wordList.length && !state.loading && state.loadError !== ''));
   const report = computed(() => ({ timeText: timeText.value, correctCount: state.correctCount, wrongCount: state.wrongCount, rate: rate.value }));
 
   function optionState(index: number): '' | 'correct' | 'wrong' | 'disabled' {
@@ -196,6 +201,7 @@ export function createTranslationPage(pageOptions: TranslationPageOptions = {}) 
     state.selectedIdx = -1;
     state.hasAnswered = false;
     state.showReport = false;
+    state.nextFailed = false;
   }
 
   async function markCurrentWordMistake(): Promise<void> {
@@ -247,15 +253,26 @@ export function createTranslationPage(pageOptions: TranslationPageOptions = {}) 
   }
 
   async function nextQuestion(): Promise<void> {
+    // with no word loaded the start runs again; a start under way sets the first question itself
+    if (!state.wordList.length) {
+      if (!state.loading) await loadWordsFromSelection();
+      return;
+    }
+    state.nextFailed = false;
     const from = state.currentIndex;
     if (from < state.wordList.length - 1) {
       stepToNext();
       return;
     }
-    const added = await loader.loadNextBatch();
+    const outcome = await loader.nextBatch();
     if (scope.disposed || state.currentIndex !== from || state.showReport) return;
-    if (added && from < state.wordList.length - 1) {
+    if (outcome === 'added' && from < state.wordList.length - 1) {
       stepToNext();
+      return;
+    }
+    // a failure (toasted) keeps the answered question; the report is only for the end of the words
+    if (outcome === 'failed') {
+      state.nextFailed = true;
       return;
     }
     clock.stop();
@@ -335,6 +352,7 @@ export function createTranslationPage(pageOptions: TranslationPageOptions = {}) 
     timeText,
     stats,
     report,
+    retryShown,
     optionState,
     onLoad,
     onUnload,

@@ -10,7 +10,8 @@ import { downloadAudioToCache } from '../../services/audio_cache';
 import { createGameAudio, wordAudioKey } from '../../services/game_audio';
 import { createGameSettings } from '../../services/game_settings';
 import { createPlaylistFill, playlistFooterText } from '../../services/training_playlist';
-import { createTrainingLoader, type BatchState, type TrainingWordRecord } from '../../services/training_source';
+import { createTrainingLoader } from '../../services/training_loader';
+import type { BatchState, TrainingWordRecord } from '../../services/training_source';
 import {
   defaultWalkmanSettings,
   draftRepeatAfter,
