@@ -2,6 +2,7 @@
 // hub's card and banner pictures as SVG rendered to PNG in chromium.
 // Run: npx tsx scripts/generate-training-icons.ts
 
+import { pathToFileURL } from 'node:url';
 import { fontFace, line, writeIcons } from './icon-kit';
 
 const gray = '#8a93a0';
@@ -32,7 +33,12 @@ function tile(id: string, from: string, to: string, art: string): string {
 </svg>`;
 }
 
-const pngPictures: Record<string, string> = {
+/** Fonts the pictures carry, by family: the machine's chromium may have none with Chinese glyphs. */
+export const pictureFonts: Record<string, () => string> = {
+  'Noto Sans SC': () => fontFace('Noto Sans SC', '@fontsource/noto-sans-sc', 'noto-sans-sc-chinese-simplified-700-normal.woff2', 700),
+};
+
+export const pngPictures: Record<string, string> = {
   'training-walkman-3d.png': tile(
     'wk',
     '#ffb36b',
@@ -91,4 +97,6 @@ const pngPictures: Record<string, string> = {
 </svg>`,
 };
 
-await writeIcons(svgIcons, pngPictures, fontFace('Noto Sans SC', '@fontsource/noto-sans-sc', 'noto-sans-sc-chinese-simplified-700-normal.woff2', 700));
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  await writeIcons(svgIcons, pngPictures, Object.values(pictureFonts).map((face) => face()).join('\n'));
+}
