@@ -108,6 +108,26 @@ describe('word sheet export in Chromium', () => {
     await expect.poll(topRoute).toBe('pages/training/training');
   });
 
+  it('a failing export toasts its message and closes the tab it took', async () => {
+    await openHub();
+    await e.page.evaluate(() => {
+      const profile = JSON.parse(localStorage.getItem('current_profile_id') ?? 'null');
+      const selection = { wordbookId: 12, functionName: '单词导出', action: 'export', mode: '', pageSize: 0, selectedUnits: [{ id: 1, unitValue: 'Unit 1', virtual: false, count: 9, mode: 'all', selectedWordIds: [] }] };
+      localStorage.setItem(`training_selection:profile:${profile}`, JSON.stringify(selection));
+    });
+    e.settings({ exportFail: '今天的PDF做完了' });
+    await e.page.evaluate(() => (globalThis as any).__tavimoNav.navigateTo('/pages/export/export'));
+    await expect.poll(subtitle).toBe('共9词');
+    expect(await e.page.locator('[data-testid="export-page"]').textContent()).toBe('1/1');
+    await tap(e.page.locator('[data-testid="export-main"]'));
+    const popup = e.page.waitForEvent('popup');
+    await tap(e.page.locator('[data-testid="export-share"]'));
+    const tab = await popup;
+    await e.page.locator('.toast-title', { hasText: '今天的PDF做完了' }).waitFor();
+    await expect.poll(() => tab.isClosed()).toBe(true);
+    expect(e.requests('/files/')).toEqual([]);
+  });
+
   it.each([
     { name: '竖排分栏 with 音标', tab: '竖排分栏', phonetic: true },
     { name: '艾宾浩斯模板 with 音标', tab: '艾宾浩斯模板', phonetic: true },
@@ -131,25 +151,5 @@ describe('word sheet export in Chromium', () => {
     expect(paper.height / paper.width).toBeCloseTo(297 / 210, 2);
     expect(row.bottom).toBeLessThanOrEqual(footer.top);
     expect(footer.bottom).toBeLessThanOrEqual(paper.bottom);
-  });
-
-  it('a failing export toasts its message and closes the tab it took', async () => {
-    await openHub();
-    await e.page.evaluate(() => {
-      const profile = JSON.parse(localStorage.getItem('current_profile_id') ?? 'null');
-      const selection = { wordbookId: 12, functionName: '单词导出', action: 'export', mode: '', pageSize: 0, selectedUnits: [{ id: 1, unitValue: 'Unit 1', virtual: false, count: 9, mode: 'all', selectedWordIds: [] }] };
-      localStorage.setItem(`training_selection:profile:${profile}`, JSON.stringify(selection));
-    });
-    e.settings({ exportFail: '今天的PDF做完了' });
-    await e.page.evaluate(() => (globalThis as any).__tavimoNav.navigateTo('/pages/export/export'));
-    await expect.poll(subtitle).toBe('共9词');
-    expect(await e.page.locator('[data-testid="export-page"]').textContent()).toBe('1/1');
-    await tap(e.page.locator('[data-testid="export-main"]'));
-    const popup = e.page.waitForEvent('popup');
-    await tap(e.page.locator('[data-testid="export-share"]'));
-    const tab = await popup;
-    await e.page.locator('.toast-title', { hasText: '今天的PDF做完了' }).waitFor();
-    await expect.poll(() => tab.isClosed()).toBe(true);
-    expect(e.requests('/files/')).toEqual([]);
   });
 });
