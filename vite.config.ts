@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { cpSync, existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { Logger, Plugin } from 'vite';
-import { withStartScreenScript } from './src/platform/browser/start-screen';
+import { withStartScreenScript } from './src/platform/browser/start-screen.ts';
 
 // App assets live in src/static and are addressed as /static/... at run time.
 function staticAssets(): Plugin {

@@ -2,7 +2,8 @@
 // hub's card and banner pictures as SVG rendered to PNG in chromium.
 // Run: npx tsx scripts/generate-training-icons.ts
 
-import { line, writeIcons } from './icon-kit';
+import { pathToFileURL } from 'node:url';
+import { fontFace, line, writeIcons } from './icon-kit';
 
 const gray = '#8a93a0';
 const white = '#ffffff';
@@ -32,7 +33,12 @@ function tile(id: string, from: string, to: string, art: string): string {
 </svg>`;
 }
 
-const pngPictures: Record<string, string> = {
+/** Fonts the pictures carry, by family: the machine's chromium may have none with Chinese glyphs. */
+export const pictureFonts: Record<string, () => string> = {
+  'Noto Sans SC': () => fontFace('Noto Sans SC', '@fontsource/noto-sans-sc', 'noto-sans-sc-chinese-simplified-700-normal.woff2', 700),
+};
+
+export const pngPictures: Record<string, string> = {
   'training-walkman-3d.png': tile(
     'wk',
     '#ffb36b',
@@ -53,7 +59,7 @@ const pngPictures: Record<string, string> = {
     '#9ef0c0',
     '#1fb57a',
     `<rect x="26" y="32" width="38" height="30" rx="8" fill="#fff"/><text x="45" y="54" font-family="sans-serif" font-weight="700" font-size="20" text-anchor="middle" fill="#1fb57a">A</text>
-     <rect x="56" y="56" width="38" height="30" rx="8" fill="#ffffff" opacity="0.9"/><text x="75" y="78" font-family="sans-serif" font-weight="700" font-size="18" text-anchor="middle" fill="#138a5b">文</text>`,
+     <rect x="56" y="56" width="38" height="30" rx="8" fill="#ffffff" opacity="0.9"/><text x="75" y="78" font-family="'Noto Sans SC'" font-weight="700" font-size="18" text-anchor="middle" fill="#138a5b">文</text>`,
   ),
   'training-game-3d.png': tile(
     'gm',
@@ -91,4 +97,6 @@ const pngPictures: Record<string, string> = {
 </svg>`,
 };
 
-await writeIcons(svgIcons, pngPictures);
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  await writeIcons(svgIcons, pngPictures, Object.values(pictureFonts).map((face) => face()).join('\n'));
+}

@@ -5,7 +5,7 @@ import { saveSignSession } from '../core/signing';
 import { flushMicrotasks, type MemoryAudioPlayer, type MemoryPlatform, type RecordedRequest } from '../platform/memory/index';
 import { createPageScope } from '../platform/shell/page-kit';
 import { buildAudioCacheTarget, lookupCachedAudio, registerCachedAudioFile } from './audio_cache';
-import { createGameAudio, type GameAudioOptions, type GameWord } from './game_audio';
+import { createGameAudio, type GameAudio, type GameAudioOptions, type GameWord } from './game_audio';
 
 let p: MemoryPlatform;
 
@@ -145,6 +145,23 @@ describe('a failure before the start', () => {
     expect(toasts()).toEqual([]);
     expect(state.starts).toBe(1);
     expect(audio.startedToken).toBe(2);
+  });
+
+  it.each([
+    { name: 'a skip that stops the sound (the dictation’s last "下一个")', cut: (a: GameAudio) => a.stopAudio() },
+    { name: 'a cue', cut: (a: GameAudio) => a.playCue('static/cue.mp3') },
+    { name: 'the page closing', cut: (a: GameAudio) => a.destroyAudioContext() },
+  ])('a start cut short by $name is no failure: no toast, the cached file stays', async ({ cut }) => {
+    await cacheFile('audio/word/1.mp3');
+    const { state, audio, player } = setUp([{ id: 1, audioObjectKey: 'audio/word/1.mp3' }]);
+    player().holdStart = true;
+    await audio.playAudio();
+    expect(player().starting).toBe(true);
+    cut(audio);
+    await flushMicrotasks();
+    expect(toasts()).toEqual([]);
+    expect(state.failed).toBe(0);
+    expect(lookupCachedAudio('audio/word/1.mp3')).not.toBe('');
   });
 
   it('an error after the play started is ignored', async () => {

@@ -35,6 +35,35 @@ describe('training games in Chromium', () => {
     await expect.poll(() => e.page.locator('.page-header__title').textContent()).toBe('单词听写 (3/3)');
   });
 
+  it('the dictation’s number boxes show the value kept as it is typed; an emptied box stays empty until saved', async () => {
+    await openGame('pages/dictation/dictation', { dictation_settings: { repeatTimes: 2, intervalSeconds: 2, writeSeconds: 120 } });
+    await tap(e.page.locator('.icon-btn[aria-label="播报设置"]'));
+    const [interval, write] = [e.page.locator('.panel input').nth(0), e.page.locator('.panel input').nth(1)];
+    const shown = async (box: typeof write) => {
+      // Vue repaints after the input event: the box is read once it has settled
+      await e.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+      return box.inputValue();
+    };
+    const steps: Array<[box: typeof write, keys: string[], value: string]> = [
+      [write, ['End', '0'], '120'],
+      [write, ['Control+A', 'Backspace'], ''],
+      [write, ['9', '9'], '99'],
+      [write, ['9'], '120'],
+      [write, ['Control+A', 'Backspace'], ''],
+      [interval, ['End', '5'], '25'],
+      [interval, ['Control+A', 'Backspace'], ''],
+    ];
+    for (const [box, keys, value] of steps) {
+      await box.focus();
+      for (const key of keys) await box.press(key);
+      expect(await shown(box)).toBe(value);
+    }
+    await tap(e.page.locator('.panel .pill--primary', { hasText: '确定' }));
+    expect(JSON.parse((await e.page.evaluate(() => localStorage.getItem('dictation_settings')))!)).toEqual({ repeatTimes: 2, intervalSeconds: 0, writeSeconds: 1 });
+    await tap(e.page.locator('.icon-btn[aria-label="播报设置"]'));
+    expect([await interval.inputValue(), await write.inputValue()]).toEqual(['0', '1']);
+  });
+
   it('a three-word quiz sends one distractor POST; one wrong answer sends one mistake POST with "已加入错词本"; then "学习报告"', async () => {
     await openGame('pages/translation/translation');
     const options = e.page.locator('[data-testid="quiz-option"]');

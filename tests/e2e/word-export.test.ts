@@ -148,4 +148,29 @@ describe('word sheet export in Chromium', () => {
     await expect.poll(() => tab.isClosed()).toBe(true);
     expect(e.requests('/files/')).toEqual([]);
   });
+
+  it.each([
+    { name: '竖排分栏 with 音标', tab: '竖排分栏', phonetic: true },
+    { name: '艾宾浩斯模板 with 音标', tab: '艾宾浩斯模板', phonetic: true },
+    { name: '四线三格', tab: '四线三格', phonetic: false },
+  ])('18 words, $name: the ten rows and "1/2" lie inside the A4 sheet', async ({ tab, phonetic }) => {
+    await openHub();
+    await e.page.evaluate(() => {
+      const profile = JSON.parse(localStorage.getItem('current_profile_id') ?? 'null');
+      const unit = (n: number) => ({ id: n, unitValue: `Unit ${n}`, virtual: false, count: 9, mode: 'all', selectedWordIds: [] });
+      const selection = { wordbookId: 12, functionName: '单词导出', action: 'export', mode: '', pageSize: 0, selectedUnits: [unit(1), unit(2)] };
+      localStorage.setItem(`training_selection:profile:${profile}`, JSON.stringify(selection));
+    });
+    await e.page.evaluate(() => (globalThis as any).__tavimoNav.navigateTo('/pages/export/export'));
+    await expect.poll(subtitle).toBe('共18词');
+    await tap(e.page.locator('.tab', { hasText: tab }));
+    if (phonetic) await tap(e.page.locator('.check', { hasText: '音标' }));
+    await expect.poll(() => e.page.locator('[data-testid="export-row"]').count()).toBe(10);
+    expect(await e.page.locator('[data-testid="export-page"]').textContent()).toBe('1/2');
+    const box = (selector: string) => e.page.locator(selector).last().evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
+    const [paper, row, footer] = [await box('.paper'), await box('[data-testid="export-row"]'), await box('[data-testid="export-page"]')];
+    expect(paper.height / paper.width).toBeCloseTo(297 / 210, 2);
+    expect(row.bottom).toBeLessThanOrEqual(footer.top);
+    expect(footer.bottom).toBeLessThanOrEqual(paper.bottom);
+  });
 });

@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { build } from 'vite';
+import { build, createLogger, loadConfigFromFile } from 'vite';
 
 const outDir = mkdtempSync(join(tmpdir(), 'tavimo-build-'));
 afterAll(() => rmSync(outDir, { recursive: true, force: true }));
@@ -33,4 +33,13 @@ describe('production build', () => {
     expect(text.includes('https://api.example.org')).toBe(true);
     expect(text.includes('dev-only-secret-4711')).toBe(false);
   }, 60_000);
+
+  it('loads its config without a warning', async () => {
+    const warnings: string[] = [];
+    const logger = createLogger('silent');
+    logger.warn = (msg) => void warnings.push(msg);
+    logger.warnOnce = logger.warn;
+    await loadConfigFromFile({ command: 'build', mode: 'production' }, join(import.meta.dirname, '../../vite.config.ts'), undefined, 'warn', logger);
+    expect(warnings).toEqual([]);
+  });
 });

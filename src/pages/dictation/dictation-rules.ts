@@ -2,6 +2,7 @@
 // by field on every read.
 
 import { isRecord } from '../../core/guards';
+import { readNumberSettings, steppedNumberSetting, typedNumberSetting, type NumberSettingsRules } from '../../services/game_settings';
 
 export const dictationSettingsKey = 'dictation_settings';
 export const dictationStartSoundPath = 'static/mp3/tingxie/start.mp3';
@@ -15,36 +16,23 @@ export interface DictationSettings {
 
 type Field = keyof DictationSettings;
 
-export const dictationRanges: Readonly<Record<Field, readonly [min: number, max: number, fallback: number]>> = Object.freeze({
-  repeatTimes: [1, 10, 2],
-  intervalSeconds: [0, 60, 2],
-  writeSeconds: [1, 120, 5],
+/** Bounds and defaults; an empty field takes the default. */
+export const dictationSettingRules: NumberSettingsRules<Field> = Object.freeze({
+  fields: Object.freeze({
+    repeatTimes: { min: 1, max: 10, fallback: 2 },
+    intervalSeconds: { min: 0, max: 60, fallback: 2 },
+    writeSeconds: { min: 1, max: 120, fallback: 5 },
+  }),
+  empty: 'fallback',
 });
 
-function clampField(field: Field, n: number): number {
-  const [min, max] = dictationRanges[field];
-  return Math.min(max, Math.max(min, Math.floor(n)));
-}
-
-function readNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return NaN;
-}
-
 export function normalizeDictationSettings(value: unknown): DictationSettings {
-  const r = isRecord(value) ? value : {};
-  const field = (name: Field) => {
-    const n = readNumber(r[name]);
-    return Number.isFinite(n) ? clampField(name, n) : dictationRanges[name][2];
-  };
-  return { repeatTimes: field('repeatTimes'), intervalSeconds: field('intervalSeconds'), writeSeconds: field('writeSeconds') };
+  return readNumberSettings(isRecord(value) ? value : {}, dictationSettingRules);
 }
 
 /** The stepper of the settings panel: stays within 1..10. */
 export function steppedRepeat(current: unknown, step: number): number {
-  const n = readNumber(current);
-  return clampField('repeatTimes', (Number.isFinite(n) ? n : dictationRanges.repeatTimes[2]) + step);
+  return steppedNumberSetting(current, step, dictationSettingRules.fields.repeatTimes, dictationSettingRules.empty);
 }
 
 /**
@@ -52,6 +40,5 @@ export function steppedRepeat(current: unknown, step: number): number {
  * is no number leaves 0, which saving repairs.
  */
 export function typedSetting(field: 'intervalSeconds' | 'writeSeconds', typed: unknown): number {
-  const n = typeof typed === 'number' ? typed : Number(typeof typed === 'string' ? typed.trim() : NaN);
-  return Number.isFinite(n) ? clampField(field, n) : 0;
+  return typedNumberSetting(typed, dictationSettingRules.fields[field]);
 }

@@ -115,6 +115,18 @@ describe('a card tap', () => {
     expect(page.state.unitList).toHaveLength(1);
     expect(page.state.unitsError).toBe('');
   });
+
+  it('a unit list that fails after the hub closed shows nothing', async () => {
+    let answer: (reply: unknown) => void = () => {};
+    p.http.on('GET', '/api/wordbooks/12/units', () => new Promise((resolve) => (answer = resolve)));
+    const page = createTrainingPage();
+    page.handleItemClick(walkmanCard);
+    await flushMicrotasks();
+    page.scope.dispose();
+    answer({ statusCode: 200, body: { code: 500, message: '单元服务异常' } });
+    await flushMicrotasks();
+    expect(toasts()).toEqual([]);
+  });
 });
 
 describe('ticks and the count', () => {

@@ -104,7 +104,7 @@ export function createTrainingPage() {
     scope.setTimeout(() => open(buildPageUrl('pages/textbook/textbook', { study_source: 1 })), textbookRedirectDelayMs);
   }
 
-  const sheet = createUnitSheet({ state, textbookId: resolveCachedWordbookId, goToTextbookSelection });
+  const sheet = createUnitSheet({ state, textbookId: resolveCachedWordbookId, goToTextbookSelection, closed: () => scope.disposed });
   const displaySelectedWordCount = computed(() => sheet.selectedWordCount());
   const allSelected = computed(() => sheet.isAllSelected());
 

@@ -161,6 +161,8 @@ export interface UnitSheetHost {
   textbookId(): string;
   /** No textbook: the notice and the catalogue. */
   goToTextbookSelection(): void;
+  /** The hub has closed: a load that ends after it shows nothing. */
+  closed(): boolean;
 }
 
 export function createUnitSheet(host: UnitSheetHost) {
@@ -194,7 +196,7 @@ export function createUnitSheet(host: UnitSheetHost) {
       state.unitList = [];
       loadedFor = '';
       state.unitsError = failureMessage(failure, '加载单元信息失败');
-      toast(state.unitsError);
+      if (!host.closed()) toast(state.unitsError);
     } finally {
       state.unitsLoading = false;
     }

@@ -1,6 +1,7 @@
 // The walkman's readers: its device settings, the view of one word record, the card and the playlist.
 
 import { arrayOf, isRecord, parseJsonRecord } from '../../core/guards';
+import { readNumberSettings, steppedNumberSetting, typedNumberSetting, type NumberSettingsRules } from '../../services/game_settings';
 import type { PlaylistRow } from '../../services/training_playlist';
 import { splitLetterSegments, type LetterSegment } from '../../services/training_source';
 
@@ -13,35 +14,26 @@ export interface WalkmanSettings {
 
 export const defaultWalkmanSettings: Readonly<WalkmanSettings> = Object.freeze({ repeatTimes: 1, intervalSeconds: 2 });
 
-/** A number as the settings read it: an empty field or null reads as 0; a value of another kind is no number. */
-function settingNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (value === null) return 0;
-  if (typeof value === 'string') return value.trim() === '' ? 0 : Number(value);
-  return NaN;
-}
-
-function clampSetting(value: unknown, min: number, max: number, fallback: number): number {
-  const n = settingNumber(value);
-  if (!Number.isFinite(n)) return fallback;
-  return Math.min(max, Math.max(min, Math.floor(n)));
-}
+/** Bounds and defaults; an empty field or null reads as 0, so as the minimum. */
+export const walkmanSettingRules: NumberSettingsRules<keyof WalkmanSettings> = Object.freeze({
+  fields: Object.freeze({
+    repeatTimes: { min: 1, max: 10, fallback: defaultWalkmanSettings.repeatTimes },
+    intervalSeconds: { min: 0, max: 60, fallback: defaultWalkmanSettings.intervalSeconds },
+  }),
+  empty: 0,
+});
 
 export function normalizeWalkmanSettings(raw: unknown): WalkmanSettings {
-  const record = parseJsonRecord(raw) ?? {};
-  return {
-    repeatTimes: clampSetting(record.repeatTimes, 1, 10, defaultWalkmanSettings.repeatTimes),
-    intervalSeconds: clampSetting(record.intervalSeconds, 0, 60, defaultWalkmanSettings.intervalSeconds),
-  };
+  return readNumberSettings(parseJsonRecord(raw) ?? {}, walkmanSettingRules);
 }
 
 /** The interval field on every edit: rounded down, 0 to 60; text that is no number, and an empty field, give 0. */
 export function intervalFromInput(value: unknown): number {
-  return clampSetting(value, 0, 60, 0);
+  return typedNumberSetting(value, walkmanSettingRules.fields.intervalSeconds);
 }
 
 export function draftRepeatAfter(current: number, delta: number): number {
-  return clampSetting(current + delta, 1, 10, 1);
+  return steppedNumberSetting(current, delta, walkmanSettingRules.fields.repeatTimes, walkmanSettingRules.empty);
 }
 
 export interface ExampleSentence {

@@ -7,7 +7,7 @@
 // copy can bring in nothing but pixels. `showStartScreen` is written into index.html as it stands:
 // it names nothing outside itself.
 
-import { START_SCREEN_KEY } from './start-screen-key';
+import { START_SCREEN_KEY } from './start-screen-key.ts';
 
 export { START_SCREEN_KEY };
 /** The home tab's route: the only start route the picture is shown for. */

@@ -18,7 +18,11 @@ export class MemoryAudioPlayer implements AudioPlayer {
   playRejects: unknown = null;
   /** play() fires 'play' itself, as the element does; off, the test fires it by hand. */
   firesPlay = false;
-  /** While set, play() waits for the test: beginPlayback() starts the sound, failStart() fails it. */
+  /**
+   * While set, play() waits for the test: beginPlayback() starts the sound, failStart() fails it.
+   * Unset, play() resolves a turn later. Either way a stop, pause, new source or destroy before
+   * then rejects it as interrupted, as the browser's element does.
+   */
   holdStart = false;
   /** When set, every play() fails its start with this (one rejection carrying it, no error event). */
   startFails: AudioErrorEvent | null = null;
@@ -47,10 +51,6 @@ export class MemoryAudioPlayer implements AudioPlayer {
     // a second play() of a waiting start waits with it
     if (this.held) return this.held.promise;
     const failure = this.startFails;
-    if (!failure && !this.holdStart) {
-      this.paused = false;
-      return;
-    }
     let resolve!: () => void;
     let reject!: (e: AudioStartError) => void;
     const promise = new Promise<void>((res, rej) => {
@@ -59,7 +59,16 @@ export class MemoryAudioPlayer implements AudioPlayer {
     });
     const held = { promise, resolve, reject };
     this.held = held;
-    if (failure) {
+    if (!failure && !this.holdStart) {
+      // as the element's, the start settles in a later task: a stop, pause or new source before it
+      // interrupts it
+      this.paused = false;
+      await null;
+      if (this.held === held) {
+        this.held = null;
+        held.resolve();
+      }
+    } else if (failure) {
       // the element answers in a later task, never inside play() itself
       await null;
       if (this.held === held) {

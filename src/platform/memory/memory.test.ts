@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryPlatform, MemoryRecorder } from './index';
+import { AUDIO_START_INTERRUPTED } from '../audio-start-error';
+import { createMemoryPlatform, MemoryAudioPlayer, MemoryRecorder } from './index';
 
 describe('memory storage', () => {
   it('round-trips JSON values and reports keys and size', () => {
@@ -117,5 +118,23 @@ describe('memory recorder', () => {
     expect(starts).toEqual([1]);
     expect(rec.stopped).toBe(true);
     expect(rec.stopCalls).toBe(1);
+  });
+});
+
+describe('memory audio player', () => {
+  it.each([
+    { name: 'nothing else', cut: () => {}, settles: 'resolved' },
+    { name: 'a stop', cut: (a: MemoryAudioPlayer) => a.stop(), settles: `AbortError ${AUDIO_START_INTERRUPTED}` },
+    { name: 'a pause', cut: (a: MemoryAudioPlayer) => a.pause(), settles: `AbortError ${AUDIO_START_INTERRUPTED}` },
+    { name: 'a new source', cut: (a: MemoryAudioPlayer) => a.setSrc('b.mp3'), settles: `AbortError ${AUDIO_START_INTERRUPTED}` },
+  ])('like the browser one, a start followed in its task by $name is $settles', async ({ cut, settles }) => {
+    const player = new MemoryAudioPlayer();
+    player.setSrc('a.mp3');
+    const start = player.play().then(
+      () => 'resolved',
+      (e: { name: string; errCode: number }) => `${e.name} ${e.errCode}`,
+    );
+    cut(player);
+    expect(await start).toBe(settles);
   });
 });
