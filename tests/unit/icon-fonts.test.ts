@@ -8,7 +8,7 @@ describe('training pictures', () => {
     [...svg.matchAll(/<text\b([^>]*)>([^<]*)<\/text>/g)].map((m) => ({ name, family: /font-family="'?([^"']+)'?"/.exec(m[1]!)?.[1] ?? '', text: m[2]! })),
   );
 
-  it.each(texts.filter((t) => /[^\u0000-\u024f]/.test(t.text)))('$name: "$text" is drawn in a carried font', ({ family }) => {
+  it.each(texts.filter((t) => /\p{Script=Han}/u.test(t.text)))('$name: "$text" is drawn in a carried font', ({ family }) => {
     expect(Object.keys(pictureFonts)).toContain(family);
   });
 
