@@ -3,7 +3,7 @@ import { resetAppForTests } from '../app/test_reset';
 import { flushMicrotasks, type MemoryPlatform } from '../platform/memory/index';
 import { createPageScope } from '../platform/shell/page-kit';
 import type { RecordingResult } from '../platform/types';
-import { createVoiceRecorder, isOwnRecordingFile, removeRecordingFile } from './voice_recorder';
+import { createVoiceRecorder, isOwnRecordingFile, recordingFilePath, removeRecordingFile, voiceRecordingOptions } from './voice_recorder';
 
 let p: MemoryPlatform;
 beforeEach(() => {
@@ -26,6 +26,17 @@ describe('our own recording files', () => {
     removeRecordingFile(path);
     await flushMicrotasks();
     if (path) expect(await p.fs.exists(path)).toBe(!own);
+  });
+});
+
+describe('the file a stop hands over', () => {
+  it.each([
+    [{ tempFilePath: ' _tmp/record-1.webm ' }, '_tmp/record-1.webm'],
+    [{ tempFilePath: '' }, ''],
+    [{}, ''],
+    [null, ''],
+  ] as [Partial<RecordingResult> | null, string][])('%j: %j', (result, path) => {
+    expect(recordingFilePath(result)).toBe(path);
   });
 });
 
@@ -77,5 +88,54 @@ describe('the recorder road', () => {
     mic.stop();
     await p.clock.advance(1000);
     expect(fired).toBe(1);
+  });
+
+  it('where the platform makes no recorder there is none, a start fails and a stop does nothing', async () => {
+    p.media.createRecorder = () => {
+      throw new Error('no recorder here');
+    };
+    const { mic } = road();
+    expect([mic.take(), mic.recorder]).toEqual([null, null]);
+    await expect(mic.start(voiceRecordingOptions)).rejects.toThrow();
+    expect(() => mic.stop()).not.toThrow();
+  });
+
+  it('starts with a copy of the options, so the shared ones stay as they are', async () => {
+    const { mic } = road();
+    mic.take();
+    await mic.start(voiceRecordingOptions);
+    expect(p.recorders[0]!.started).toEqual({ duration: 60000, sampleRate: 16000, numberOfChannels: 1, encodeBitRate: 48000, format: 'mp3' });
+    expect(p.recorders[0]!.started).not.toBe(voiceRecordingOptions);
+  });
+
+  it('an auto-stop with ticks tells the time recorded until it fires once, then ticks no more', async () => {
+    const { mic } = road();
+    const ticks: number[] = [];
+    let fired = 0;
+    mic.scheduleAutoStop(450, () => fired++, { everyMs: 150, onTick: (ms) => ticks.push(ms) });
+    await p.clock.advance(1000);
+    expect([ticks, fired]).toEqual([[150, 300], 1]);
+  });
+
+  it.each([
+    ['a new auto-stop', (mic: ReturnType<typeof road>['mic']) => void mic.scheduleAutoStop(5000, () => {})],
+    ['a clear', (mic: ReturnType<typeof road>['mic']) => mic.clearAutoStop()],
+    ['the release', (mic: ReturnType<typeof road>['mic']) => mic.release()],
+  ])('%s ends a ticking auto-stop', async (_case, act) => {
+    const { mic } = road();
+    const heard: string[] = [];
+    mic.scheduleAutoStop(300, () => heard.push('fired'), { everyMs: 100, onTick: () => heard.push('tick') });
+    act(mic);
+    await p.clock.advance(1000);
+    expect(heard).toEqual([]);
+  });
+
+  it('the page closing ends a ticking auto-stop', async () => {
+    const { mic, scope } = road();
+    let heard = 0;
+    mic.scheduleAutoStop(300, () => heard++, { everyMs: 100, onTick: () => heard++ });
+    scope.dispose();
+    await p.clock.advance(1000);
+    expect(heard).toBe(0);
   });
 });

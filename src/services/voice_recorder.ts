@@ -2,6 +2,7 @@
 // bound once, the permission asked, start and stop, the auto-stop timer, the recordings' files.
 // Each screen keeps its own rules (when a recording counts, what it says, which files go when).
 
+import { trimmedText } from '../core/guards';
 import { ensureRecordPermission } from '../core/permission';
 import { platform } from '../platform';
 import type { PageScope } from '../platform/shell/page-kit';
@@ -17,12 +18,23 @@ export function isOwnRecordingFile(path: string): boolean {
   return /^_tmp\/record/.test(path) || /^_doc\/tavimo\/record\//.test(path);
 }
 
+/** The file a stop report hands over, '' when it names none. */
+export function recordingFilePath(result: Partial<RecordingResult> | null | undefined): string {
+  return trimmedText(result?.tempFilePath);
+}
+
 /** Removes a recording file of the app's own; any other path is left alone. */
 export function removeRecordingFile(path: string): void {
   if (!path || !isOwnRecordingFile(path)) return;
   platform()
     .fs.remove(path)
     .catch(() => false);
+}
+
+/** A running auto-stop that also tells the time recorded so far. */
+export interface AutoStopTicks {
+  everyMs: number;
+  onTick(elapsedMs: number): void;
 }
 
 export interface VoiceRecorderOptions {
@@ -39,6 +51,7 @@ export function createVoiceRecorder(options: VoiceRecorderOptions) {
   let recorder: Recorder | null = null;
   let offs: (() => void)[] = [];
   let autoStopTimer: unknown = null;
+  let autoStopTicks = false;
 
   /** The platform recorder, made and bound on first use; null where none can be made. */
   function take(): Recorder | null {
@@ -65,17 +78,36 @@ export function createVoiceRecorder(options: VoiceRecorderOptions) {
   }
 
   function clearAutoStop(): void {
-    if (autoStopTimer !== null) scope.clearTimeout(autoStopTimer);
+    if (autoStopTimer !== null) {
+      if (autoStopTicks) scope.clearInterval(autoStopTimer);
+      else scope.clearTimeout(autoStopTimer);
+    }
     autoStopTimer = null;
   }
 
-  /** One pending auto-stop at a time, on the page's clock. */
-  function scheduleAutoStop(ms: number, fire: () => void): void {
+  /**
+   * One pending auto-stop at a time, on the page's clock: `fire` once `ms` have passed; with
+   * ticks, `onTick` hears the time recorded every `everyMs` until then. Gives the timer's handle.
+   */
+  function scheduleAutoStop(ms: number, fire: () => void, ticks?: AutoStopTicks): unknown {
     clearAutoStop();
-    autoStopTimer = scope.setTimeout(() => {
-      autoStopTimer = null;
+    const reached = () => {
+      clearAutoStop();
       fire();
-    }, ms);
+    };
+    if (ticks && ticks.everyMs > 0) {
+      const from = platform().clock.now();
+      autoStopTicks = true;
+      autoStopTimer = scope.setInterval(() => {
+        const elapsed = platform().clock.now() - from;
+        if (elapsed >= ms) reached();
+        else ticks.onTick(elapsed);
+      }, ticks.everyMs);
+    } else {
+      autoStopTicks = false;
+      autoStopTimer = scope.setTimeout(reached, ms);
+    }
+    return autoStopTimer;
   }
 
   /** Starts the made recorder; without one it fails as a start does. */

@@ -10,7 +10,7 @@ import type { PageScope } from '../../platform/shell/page-kit';
 import type { RecordingResult } from '../../platform/types';
 import { recognizeSpeech } from '../../services/ai_speech_api';
 import { recorderErrorKind } from '../../services/recorder_errors';
-import { createVoiceRecorder, removeRecordingFile, voiceRecordingOptions } from '../../services/voice_recorder';
+import { createVoiceRecorder, recordingFilePath, removeRecordingFile, voiceRecordingOptions } from '../../services/voice_recorder';
 import { createPlaybackOps, type PlaybackState } from './ai-chat-playback';
 
 export const VOICE_HOLD_MS = 220;
@@ -181,7 +181,7 @@ export function createVoiceOps(deps: VoiceDeps) {
     discard = false;
     const reported = typeof result?.duration === 'number' && Number.isFinite(result.duration) ? result.duration : 0;
     const duration = reported !== 0 ? reported : recordingStartedAt ? now() - recordingStartedAt : 0;
-    const path = text(result?.tempFilePath).trim();
+    const path = recordingFilePath(result);
     if (dropped || !state.isPageActive) {
       state.voiceInputState = 'idle';
       removeRecordingFile(path);

@@ -10,7 +10,7 @@ import type { PageScope } from '../../platform/shell/page-kit';
 import type { RecordingResult } from '../../platform/types';
 import { buildSentenceAssessmentRequest, parseAssessmentResponse, requestPronunciationAssessment } from '../../services/pronunciation_assessment';
 import { convertAudioToBase64 } from '../../services/recording_base64';
-import { RECORDING_LIMIT_MS, createVoiceRecorder, removeRecordingFile, voiceRecordingOptions } from '../../services/voice_recorder';
+import { RECORDING_LIMIT_MS, createVoiceRecorder, recordingFilePath, removeRecordingFile, voiceRecordingOptions } from '../../services/voice_recorder';
 import { saveFollowSentenceProgress } from './article-follow-api';
 import {
   buildSentenceProgressReport,
@@ -107,7 +107,7 @@ export function createFollowRecording(host: FollowRecordingHost) {
     const t = take;
     take = null;
     opening = false;
-    const path = trimmedText(result?.tempFilePath);
+    const path = recordingFilePath(result);
     if (!t || gone()) {
       removeRecordingFile(path);
       return;
@@ -240,7 +240,7 @@ export function createFollowRecording(host: FollowRecordingHost) {
 
   async function handleRecordingComplete(result: RecordingResult | null | undefined): Promise<void> {
     clearRecordingAutoStopTimer();
-    const path = trimmedText(result?.tempFilePath);
+    const path = recordingFilePath(result);
     state.recordedPath = path;
     state.recordedUrl = recordedInBrowser ? path : '';
     state.recordingState = 'scoring';

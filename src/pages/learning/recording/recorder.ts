@@ -1,12 +1,12 @@
 // The one platform recorder of the learning page: made once, its reports routed to the take
 // that runs; a start asks for the microphone first, and only one target records at a time.
 
-import { trimmedText } from '../../../core/guards';
 import { getPlatformInfo } from '../../../core/permission';
 import { showTopNotice } from '../../../core/top_notice';
 import { platform } from '../../../platform';
 import type { PageScope } from '../../../platform/shell/page-kit';
-import { createVoiceRecorder } from '../../../services/voice_recorder';
+import type { RecordingResult } from '../../../platform/types';
+import { recordingFilePath, type VoiceRecorder } from '../../../services/voice_recorder';
 import { maxRecordingDurationMs, otherTarget, recordingTickMs, startOptionsFor, targetOf, type LearningRecordingState, type RecordingTarget } from './state';
 import type { RecordingTake, TakeReports, Takes } from './takes';
 
@@ -15,46 +15,42 @@ export interface RecorderDeps {
   scope: PageScope;
   takes: Takes;
   reports: TakeReports;
+  /** The page's one recorder, its reports bound to this control's handlers. */
+  mic: VoiceRecorder;
   /** Stops every sound of the page before the microphone opens. */
   stopAllActiveAudioPlayback(): void;
-  ensurePermission?(): Promise<boolean>;
 }
 
 export function createRecorderControl(deps: RecorderDeps) {
-  const { state, scope, takes, reports } = deps;
+  const { state, scope, takes, reports, mic } = deps;
   const { book, phaseOf, setPhase, setDuration, clearTicker } = takes;
   const now = () => platform().clock.now();
-  const mic = createVoiceRecorder({
-    scope,
-    ensurePermission: deps.ensurePermission,
-    onStart: () => {
-      if (book.active) book.active.started = true;
-    },
-    onStop: (result) => {
-      const take = book.active;
-      if (!take) {
-        takes.discardRecordingFile(trimmedText(result?.tempFilePath));
-        return;
-      }
-      book.active = null;
-      void reports.completeTake(take, result);
-    },
-    onError: (error) => failActiveTake(error),
-  });
 
   // ---------- recorder ----------
 
   function initPronunciationRecorder(): void {
-    if (book.recorder) return;
-    const made = mic.take();
-    if (!made) {
+    if (mic.recorder) return;
+    if (!mic.take()) {
       state.recorderMode = 'none';
       state.recorderReady = false;
       return;
     }
-    book.recorder = made;
     state.recorderMode = getPlatformInfo().isH5 ? 'h5' : 'app';
     state.recorderReady = true;
+  }
+
+  function onRecorderStart(): void {
+    if (book.active) book.active.started = true;
+  }
+
+  function onRecorderStop(result: RecordingResult): void {
+    const take = book.active;
+    if (!take) {
+      takes.discardRecordingFile(recordingFilePath(result));
+      return;
+    }
+    book.active = null;
+    void reports.completeTake(take, result);
   }
 
   /** The running take fails with the recorder's error and is no longer the active one. */
@@ -66,7 +62,6 @@ export function createRecorderControl(deps: RecorderDeps) {
 
   function releaseRecorder(): void {
     mic.release();
-    book.recorder = null;
     book.active = null;
   }
 
@@ -74,15 +69,14 @@ export function createRecorderControl(deps: RecorderDeps) {
 
   function startTicker(target: RecordingTarget): void {
     clearTicker();
-    state.recordingTimer = scope.setInterval(() => {
-      const elapsed = now() - state.recordingStartAt;
-      if (elapsed >= maxRecordingDurationMs) {
+    state.recordingTimer = mic.scheduleAutoStop(
+      maxRecordingDurationMs,
+      () => {
         setDuration(target, maxRecordingDurationMs);
         stopTarget(target);
-        return;
-      }
-      setDuration(target, elapsed);
-    }, recordingTickMs);
+      },
+      { everyMs: recordingTickMs, onTick: (elapsed) => setDuration(target, elapsed) },
+    );
   }
 
   function begin(target: RecordingTarget): RecordingTake {
@@ -124,7 +118,7 @@ export function createRecorderControl(deps: RecorderDeps) {
       showTopNotice({ message: '请先允许麦克风权限后再录音', type: 'warning' });
       return;
     }
-    if (!book.recorder || state.recorderMode === 'none') {
+    if (!mic.recorder || state.recorderMode === 'none') {
       fail(target, '无法开始录音');
       return;
     }
@@ -164,5 +158,5 @@ export function createRecorderControl(deps: RecorderDeps) {
     return true;
   }
 
-  return { initPronunciationRecorder, releaseRecorder, failActiveTake, startRecordingSession, stopTarget, stopRecordingSession, queuePlaybackAfterRecordingStop };
+  return { onRecorderStart, onRecorderStop, initPronunciationRecorder, releaseRecorder, failActiveTake, startRecordingSession, stopTarget, stopRecordingSession, queuePlaybackAfterRecordingStop };
 }

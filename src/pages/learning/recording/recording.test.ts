@@ -7,7 +7,7 @@ import { createPageScope, type PageScope } from '../../../platform/shell/page-ki
 import type { ExampleSentence } from './example-markup';
 import { createLearningRecording, type LearningRecording } from './recording';
 import { recorderErrorText } from '../../../services/recorder_errors';
-import type { LearningRecordingState } from './state';
+import { startOptionsFor, type LearningRecordingState } from './state';
 import { createLearningState } from '../learning-state';
 import { playLearningSfx } from '../session/sfx';
 
@@ -92,6 +92,14 @@ describe('the recorder', () => {
     scope.dispose();
     setup({ appRuntime: true });
     expect(state.recorderMode).toBe('app');
+  });
+
+  it.each([
+    ['mini', { duration: 10000, sampleRate: 16000, numberOfChannels: 1, encodeBitRate: 48000, format: 'mp3' }],
+    ['app', { format: 'wav', sampleRate: 16000, numberOfChannels: 1 }],
+    ['h5', {}],
+  ] as const)('starts the %s recorder with %j', (mode, options) => {
+    expect(startOptionsFor(mode)).toEqual(options);
   });
 
   it('stops by itself at 10 s, the ticker setting exactly 10000, and the recording is assessed', async () => {

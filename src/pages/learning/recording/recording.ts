@@ -7,6 +7,7 @@ import { showTopNotice } from '../../../core/top_notice';
 import type { PageScope } from '../../../platform/shell/page-kit';
 import type { AudioPlayer, RecordingResult } from '../../../platform/types';
 import type { AssessmentResult } from '../../../services/pronunciation_assessment';
+import { createVoiceRecorder } from '../../../services/voice_recorder';
 import { convertAudioToBase64 } from '../../../services/recording_base64';
 import { createLearningAssessment } from './assessment';
 import { createRecordingControls } from './controls';
@@ -45,7 +46,15 @@ export function createLearningRecording(deps: LearningRecordingDeps) {
   const { state, scope } = deps;
   const displayWord = () => trimmedText(deps.displayWord ? deps.displayWord() : deps.currentWord().word);
 
-  const takes = createTakes(state, scope);
+  // the recorder's reports go to the control made below; none comes before the page takes it
+  const mic = createVoiceRecorder({
+    scope,
+    ensurePermission: deps.ensurePermission,
+    onStart: () => recorder.onRecorderStart(),
+    onStop: (result) => recorder.onRecorderStop(result),
+    onError: (error) => recorder.failActiveTake(error),
+  });
+  const takes = createTakes(state, scope, mic);
   const { book } = takes;
   const assessment = createLearningAssessment({
     state,
@@ -62,8 +71,8 @@ export function createLearningRecording(deps: LearningRecordingDeps) {
     scope,
     takes,
     reports,
+    mic,
     stopAllActiveAudioPlayback: () => deps.audio().stopAllActiveAudioPlayback(),
-    ensurePermission: deps.ensurePermission,
   });
 
   // ---------- buttons ----------
@@ -116,7 +125,7 @@ export function createLearningRecording(deps: LearningRecordingDeps) {
       book.skipSeq = book.active?.seq ?? -1;
       state.currentRecordingTarget = running;
       try {
-        book.recorder?.stop();
+        mic.stop();
       } catch {
         // its report, if any, is discarded as stale
       }

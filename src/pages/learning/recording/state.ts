@@ -1,8 +1,10 @@
 // The recording and assessment fields of the learning page, the initial values of those it owns,
-// and the small rules of recording: content types, own files.
+// and the small rules of recording: content types, start options by mode.
 
 import { isRecord, trimmedText } from '../../../core/guards';
+import type { RecorderStartOptions } from '../../../platform/types';
 import type { AssessmentResult } from '../../../services/pronunciation_assessment';
+import { voiceRecordingOptions } from '../../../services/voice_recorder';
 
 export const maxRecordingDurationMs = 10000;
 export const recordingTickMs = 150;
@@ -100,8 +102,9 @@ export function defaultContentType(mode: RecorderMode): string {
   return wavContentType;
 }
 
-export function startOptionsFor(mode: RecorderMode) {
-  if (mode === 'mini') return { duration: maxRecordingDurationMs, sampleRate: 16000, numberOfChannels: 1, encodeBitRate: 48000, format: 'mp3' };
+/** The spoken MP3 cut to the word's 10 s, or the app's WAV; the browser's recorder takes none. */
+export function startOptionsFor(mode: RecorderMode): RecorderStartOptions {
+  if (mode === 'mini') return { ...voiceRecordingOptions, duration: maxRecordingDurationMs };
   if (mode === 'app') return { format: 'wav', sampleRate: 16000, numberOfChannels: 1 };
   return {};
 }

@@ -7,11 +7,11 @@ import { trimmedText } from '../../../core/guards';
 import { showTopNotice } from '../../../core/top_notice';
 import { platform } from '../../../platform';
 import type { PageScope } from '../../../platform/shell/page-kit';
-import type { Recorder, RecordingResult } from '../../../platform/types';
+import type { RecordingResult } from '../../../platform/types';
 import { recorderErrorText } from '../../../services/recorder_errors';
 import { convertAudioToBase64 } from '../../../services/recording_base64';
 import type { LearningAssessment } from './assessment';
-import { isOwnRecordingFile, removeRecordingFile } from '../../../services/voice_recorder';
+import { isOwnRecordingFile, recordingFilePath, removeRecordingFile, type VoiceRecorder } from '../../../services/voice_recorder';
 import {
   defaultContentType,
   targetFields,
@@ -30,10 +30,8 @@ export interface RecordingTake {
   started: boolean;
 }
 
-/** What the recording's parts share: the one recorder and the takes' counters. */
+/** What the recording's parts share: the takes' counters. */
 export interface TakeBook {
-  /** The recorder the page's road made, while it holds one. */
-  recorder: Recorder | null;
   active: RecordingTake | null;
   seqCounter: number;
   /** The take whose stop skips its assessment (-1: whichever is running). */
@@ -43,8 +41,9 @@ export interface TakeBook {
   starting: boolean;
 }
 
-export function createTakes(state: LearningRecordingState, scope: PageScope) {
-  const book: TakeBook = { recorder: null, active: null, seqCounter: 0, skipSeq: 0, generation: 0, starting: false };
+/** `mic` is the page's one recorder; its auto-stop is the ticker. */
+export function createTakes(state: LearningRecordingState, scope: PageScope, mic: VoiceRecorder) {
+  const book: TakeBook = { active: null, seqCounter: 0, skipSeq: 0, generation: 0, starting: false };
   const converting = new Set<string>();
   const removeAfterConversion = new Set<string>();
 
@@ -78,7 +77,7 @@ export function createTakes(state: LearningRecordingState, scope: PageScope) {
   }
 
   function clearTicker(): void {
-    if (state.recordingTimer !== null && state.recordingTimer !== undefined) scope.clearInterval(state.recordingTimer);
+    mic.clearAutoStop();
     state.recordingTimer = null;
   }
 
@@ -156,7 +155,7 @@ export function createTakeReports(state: LearningRecordingState, scope: PageScop
   async function completeTake(take: RecordingTake, result: RecordingResult | null | undefined): Promise<void> {
     const target = take.target;
     const f = targetFields[target];
-    const path = trimmedText(result?.tempFilePath);
+    const path = recordingFilePath(result);
     if (take.generation !== book.generation) {
       // stopped by a word change or the unload: nothing is stored, assessed or shown
       if (book.skipSeq === take.seq) clearRecordingStopOverrides();
