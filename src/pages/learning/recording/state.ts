@@ -1,8 +1,9 @@
 // The recording and assessment fields of the learning page, the initial values of those it owns,
-// and the small rules of recording: content types, own files.
+// and the small rules of recording: start options and content types by recorder.
 
 import { isRecord, trimmedText } from '../../../core/guards';
 import type { AssessmentResult } from '../../../services/pronunciation_assessment';
+import { voiceRecordingOptions } from '../../../services/voice_recorder';
 
 export const maxRecordingDurationMs = 10000;
 export const recordingTickMs = 150;
@@ -101,7 +102,8 @@ export function defaultContentType(mode: RecorderMode): string {
 }
 
 export function startOptionsFor(mode: RecorderMode) {
-  if (mode === 'mini') return { duration: maxRecordingDurationMs, sampleRate: 16000, numberOfChannels: 1, encodeBitRate: 48000, format: 'mp3' };
+  // the spoken MP3 of the other screens, cut at this page's shorter limit
+  if (mode === 'mini') return { ...voiceRecordingOptions, duration: maxRecordingDurationMs };
   if (mode === 'app') return { format: 'wav', sampleRate: 16000, numberOfChannels: 1 };
   return {};
 }
