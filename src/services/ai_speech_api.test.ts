@@ -61,6 +61,13 @@ describe('resolveTtsAudio', () => {
     expect(await p.fs.exists(path)).toBe(true);
   });
 
+  it('without a stored token the clip is downloaded with no headers at all', async () => {
+    p.storage.remove('auth_token');
+    p.http.on('GET', AI_TTS_PATH, { statusCode: 200, body: 'ID3 clip' });
+    await resolveTtsAudio({ text: 'a' });
+    expect(p.http.requests.map((r) => [r.kind, r.headers])).toEqual([['download', {}]]);
+  });
+
   it.each([
     ['a status outside 2xx', () => ({ statusCode: 401, body: { message: '请求时间戳无效' } }), '语音下载失败(401)'],
     ['a transport failure', () => ({ fail: 'request:fail timeout' }), 'request:fail timeout'],

@@ -83,12 +83,12 @@ export async function resolveTtsAudio(params: TtsParams): Promise<string> {
     if (!signed) throw new Error(TTS_URL_FAILED_TEXT);
     return signed;
   }
-  // the token travels in the Authorization header only
+  // the token travels in the Authorization header only; without one the clip is asked for bare
   const url = plainTtsUrl(params);
   if (!url) throw new Error(TTS_URL_FAILED_TEXT);
   let result;
   try {
-    result = await http.download({ url, headers: buildCallCredentials({ url }).headers, timeout: SPEECH_TIMEOUT_MS });
+    result = await http.download({ url, headers: buildCallCredentials({ url, bareWithoutToken: true }).headers, timeout: SPEECH_TIMEOUT_MS });
   } catch (failure) {
     throw new Error(platformErrorText(failure) || TTS_DOWNLOAD_FAILED_TEXT, { cause: failure });
   }

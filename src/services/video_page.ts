@@ -1,15 +1,9 @@
 // What both course video pages share: the page's one video controller (made on first use,
-// dropped on reset, and only driven once the screen shows the newly selected video), the way
-// out and the short buzz of a tap.
+// dropped on reset, and only driven once the screen shows the newly selected video) and the
+// short buzz of a tap.
 
-import { goBackOrSwitchTab } from '../core/page_back';
 import { platform } from '../platform/index';
 import type { VideoController } from '../platform/types';
-
-/** Back to the page below, or to the course tab when the page was opened alone. */
-export function leaveVideoPage(): void {
-  goBackOrSwitchTab();
-}
 
 export function vibrate(): void {
   try {

@@ -8,7 +8,8 @@ import { platform } from '../../platform/index';
 import type { Rect } from '../../platform/types';
 import { createPageScope } from '../../platform/shell/page-kit';
 import { fetchCourseDetail } from '../../services/course_api';
-import { createVideoPlayerHandle, leaveVideoPage, vibrate } from '../../services/video_page';
+import { goBackOrSwitchTab } from '../../core/page_back';
+import { createVideoPlayerHandle, vibrate } from '../../services/video_page';
 import { placeholderLines, sortBySortOrder, textOf, videoStageHeight, type CourseVideo, type VideoGroup, type VideoItem } from '../../services/video_records';
 import {
   centredTabScroll,
@@ -222,6 +223,6 @@ export function createCourseVideoPage() {
     playCurrentVideo,
     onPlayerEvent,
     getGroupTabId,
-    goBack: leaveVideoPage,
+    goBack: goBackOrSwitchTab,
   };
 }

@@ -8,7 +8,8 @@ import { requireLogin } from '../../core/session';
 import { createPageScope } from '../../platform/shell/page-kit';
 import { fetchCourseDetail } from '../../services/course_api';
 import { dynamicVideoSections, flattenSectionItems, getIpaPreset, ipaVariantOf } from './ipa-video-sections';
-import { createVideoPlayerHandle, leaveVideoPage, vibrate } from '../../services/video_page';
+import { goBackOrSwitchTab } from '../../core/page_back';
+import { createVideoPlayerHandle, vibrate } from '../../services/video_page';
 import { placeholderLines, textOf, videoStageHeight, type CourseVideo, type VideoCategory, type VideoGroup, type VideoItem } from '../../services/video_records';
 
 export interface IpaVideoState {
@@ -196,6 +197,6 @@ export function createIpaVideoPage() {
     onPlayerEvent,
     openActionMenu: () => (state.showActionMenu = true),
     closeActionMenu: () => (state.showActionMenu = false),
-    goBack: leaveVideoPage,
+    goBack: goBackOrSwitchTab,
   };
 }
