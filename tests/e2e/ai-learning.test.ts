@@ -58,7 +58,10 @@ describe('the AI learning home and the spoken chat in Chromium', () => {
     expect(await chat().locator('.chat-title').textContent()).toBe('AI对话');
   });
 
-  it('a plain reply that arrives after the chat was left is there, whole, when the chat opens again', async () => {
+  it.each([
+    ['after it arrived', false],
+    ['before it arrived', true],
+  ])('a plain reply that arrives after the chat was left is there, whole, when the chat is opened again %s', async (_when, early) => {
     await openHomeFromCourseTab();
     await home().locator('.ail-entry').click();
     await rows().first().waitFor();
@@ -72,13 +75,26 @@ describe('the AI learning home and the spoken chat in Chromium', () => {
     await waitFor(e.page, async () => e.requests('/api/app/ai-learning/chat').some((r) => r.path === '/api/app/ai-learning/chat'));
     await chat().locator('.app-back-button').click();
     await expect.poll(topRoute).toBe(HOME);
-    await waitFor(e.page, async () => e.requests('/api/app/ai-learning/chat').some((r) => r.path === '/api/app/ai-learning/chat' && r.status === 200), 10000);
+    const answered = () => waitFor(e.page, async () => e.requests('/api/app/ai-learning/chat').some((r) => r.path === '/api/app/ai-learning/chat' && r.status === 200), 10000);
+    const reopen = async () => {
+      await home().locator('.ail-entry').click();
+      await expect.poll(topRoute).toBe(CHAT);
+    };
+    const whole = [expect.any(String), 'How are you?', "I'm great, thank you! 😊 How about you?"];
+    if (early) {
+      // the chat opened again while the closed one still waits for its reply: the reply joins it
+      await reopen();
+      expect(await rows().locator('.chat-bubble__content').allTextContents()).toEqual(whole.slice(0, 2));
+      await answered();
+      await expect.poll(() => rows().locator('.chat-bubble__content').allTextContents()).toEqual(whole);
+      await chat().locator('.app-back-button').click();
+      await expect.poll(topRoute).toBe(HOME);
+    } else await answered();
     e.faults([]);
 
-    await home().locator('.ail-entry').click();
-    await expect.poll(topRoute).toBe(CHAT);
+    await reopen();
     // the kept conversation comes back with the page's load
-    await expect.poll(() => rows().locator('.chat-bubble__content').allTextContents()).toEqual([expect.any(String), 'How are you?', "I'm great, thank you! 😊 How about you?"]);
+    await expect.poll(() => rows().locator('.chat-bubble__content').allTextContents()).toEqual(whole);
   });
 
   it('a held talk button uploads one signed WebM recording, sends what was heard, and the reply plays by itself and again from its speaker', async () => {

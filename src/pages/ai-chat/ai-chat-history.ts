@@ -141,6 +141,30 @@ export function persistChatHistory(owner: ChatHistoryOwner): void {
   }
 }
 
+/** The histories of the chat pages now open, which a closed page's late reply joins. */
+const openChats = new Set<ChatHistoryOwner>();
+
+/** Marks a page's history as open until the returned function is called. */
+export function keepOpenChat(owner: ChatHistoryOwner): () => void {
+  openChats.add(owner);
+  return () => openChats.delete(owner);
+}
+
+/**
+ * A reply that reached a closed page goes after its question into an open page of the same
+ * history, which stores it; else that page's next save would drop it from the stored history.
+ */
+export function handOverLateReply(from: ChatHistoryOwner, questionId: string, reply: ChatMessage): void {
+  const key = getHistoryStorageKey(from);
+  for (const owner of openChats) {
+    if (owner === from || getHistoryStorageKey(owner) !== key) continue;
+    const at = owner.messages.findIndex((m) => m.id === questionId);
+    if (at < 0 || owner.messages.some((m) => m.id === reply.id)) continue;
+    owner.messages.splice(at + 1, 0, { ...reply, autoPlayed: true });
+    persistChatHistory(owner);
+  }
+}
+
 export function clearPersistedHistory(owner: ChatHistoryOwner): void {
   try {
     platform().storage.remove(getHistoryStorageKey(owner));

@@ -13,7 +13,7 @@ import { platform } from '../../platform/index';
 import { createPageScope } from '../../platform/shell/page-kit';
 import { fetchAiLearningHome, type ChatHistoryItem } from '../../services/ai_chat_api';
 import { buildLearningWordWelcome, defaultChatSuggestions, LEARNING_WORD_CHAT_TITLE, learningWordSuggestions } from '../../services/ai_chat_defaults';
-import { clearPersistedHistory, persistChatHistory, restoreChatHistory, type ChatHistoryOwner } from './ai-chat-history';
+import { clearPersistedHistory, handOverLateReply, keepOpenChat, persistChatHistory, restoreChatHistory, type ChatHistoryOwner } from './ai-chat-history';
 import { applyUserRewrite, createReplyOps, createTypingTimer } from './ai-chat-reply';
 import {
   aiChatDisclaimerText,
@@ -242,6 +242,8 @@ export function createAiChatPage() {
       const user = state.messages.find((m) => m.id === userId);
       if (reply.normalizedUserMessage && user) applyUserRewrite(user, reply.normalizedUserMessage, sent);
       await replies.applyAssistantResponse(placeholderId, reply, Boolean(reply.streamed));
+      const answer = state.messages.find((m) => m.id === placeholderId);
+      if (scope.disposed && answer) handOverLateReply(historyOwner, userId, answer);
     } catch (failure) {
       const message = failureText(failure);
       const placeholder = state.messages.find((m) => m.id === placeholderId);
@@ -375,6 +377,7 @@ export function createAiChatPage() {
     scope.add(() => offProfileChanged(handleProfileChanged));
     if (!restoreChatHistory(historyOwner)) state.messages = [createFreshWelcomeMessage()];
     persist();
+    scope.add(keepOpenChat(historyOwner));
     loaded = true;
     scheduleScrollToBottom(BOTTOM_ANCHOR_ID, LOAD_SCROLL_DELAY_MS);
     scope.setTimeout(() => {
