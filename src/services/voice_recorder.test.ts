@@ -13,7 +13,7 @@ beforeEach(() => {
 describe('our own recording files', () => {
   it.each([
     ['the browser recorder’s file', '_tmp/record-1798511162567.webm', true],
-    ['a recorder file without a stamp', '_tmp/record.webm', true],
+    ['a file only named like a recording', '_tmp/record.webm', false],
     ['the app recorder’s file', '_doc/tavimo/record/1.wav', true],
     ['a download', '_tmp/download-3', false],
     ['a chosen picture', '_tmp/image-1-1.png', false],

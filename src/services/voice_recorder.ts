@@ -15,7 +15,7 @@ export const voiceRecordingOptions: Readonly<RecorderStartOptions> = { duration:
 
 /** A file the app's recorders made (the browser's and the app's): the only kind a screen removes. */
 export function isOwnRecordingFile(path: string): boolean {
-  return /^_tmp\/record/.test(path) || /^_doc\/tavimo\/record\//.test(path);
+  return /^_tmp\/record-/.test(path) || /^_doc\/tavimo\/record\//.test(path);
 }
 
 /** The file a stop report hands over, '' when it names none. */

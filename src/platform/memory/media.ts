@@ -202,9 +202,9 @@ export class MemoryRecorder implements Recorder {
     this.errorL.add(l);
     return () => this.errorL.delete(l);
   }
-  /** The test ends the recording with this file. */
+  /** The test ends the recording with this file; by default one named as the browser's recorder names its own. */
   finish(result: Partial<RecordingResult> = {}): void {
-    const full: RecordingResult = { tempFilePath: '_tmp/record.webm', duration: 1000, fileSize: 1024, mimeType: 'audio/webm', ...result };
+    const full: RecordingResult = { tempFilePath: '_tmp/record-1.webm', duration: 1000, fileSize: 1024, mimeType: 'audio/webm', ...result };
     for (const l of [...this.stopL]) l(full);
   }
   fail(errMsg: string): void {
