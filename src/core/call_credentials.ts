@@ -38,7 +38,10 @@ export interface CallCredentials {
 
 export type Signer = (input: SignatureInput) => Record<string, string>;
 
-const FULL_URL = /^https?:\/\//i;
+/** An http(s) address of its own; anything else is a path under the backend. */
+export function isFullUrl(url: string): boolean {
+  return /^https?:\/\//i.test(url);
+}
 
 function originOf(url: string): string {
   try {
@@ -50,7 +53,7 @@ function originOf(url: string): string {
 
 /** Whether credentials may go to the address: a path under the backend, or a full URL of its origin. */
 export function isOwnBackendAddress(url: string, apiBaseUrl: string = platform().build.apiBaseUrl): boolean {
-  if (!FULL_URL.test(url)) return true;
+  if (!isFullUrl(url)) return true;
   const origin = originOf(url);
   return origin !== '' && origin === originOf(apiBaseUrl);
 }

@@ -18,7 +18,7 @@ import {
   setAccessToken,
   setRefreshToken,
 } from './session';
-import { isOwnBackendAddress } from './call_credentials';
+import { isFullUrl, isOwnBackendAddress } from './call_credentials';
 import { rotationOf, recordRotation } from './session_rotation';
 import { storeSignSession } from './sign_session';
 import { buildSignatureHeaders, clearSignSession, dataQueryPairs, isBodylessMethod, isSignedApiPath, isSigningLibraryLoaded, loadSigningLibrary, readSignSession, saveSignSession } from './signing';
@@ -178,10 +178,6 @@ export function checkResponseCode<T>(body: T): T {
 }
 
 // ---------- one exchange ----------
-
-function isFullUrl(url: string): boolean {
-  return /^https?:\/\//i.test(url);
-}
 
 /** Settles once `apiBaseUrl` is final (the runtime settings file read); null when nothing is pending. */
 export function apiBaseUrlSettled(): Promise<void> | null {
