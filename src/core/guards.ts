@@ -11,6 +11,11 @@ export function isObjectLike(value: unknown): value is Record<string, unknown> {
 }
 
 /** A string as it is, a number as its text, anything else ''. */
+/** Whether a field holds a value: neither missing, null nor the empty string. */
+export function present(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
 export function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }

@@ -2,7 +2,7 @@
 // report), the lesson book made from any wordbook-like record, and the text readers they share.
 
 import { getProfileStorage } from '../core/profile_store';
-import { arrayOf, isRecord } from '../core/guards';
+import { arrayOf, isRecord, present } from '../core/guards';
 import { homeWordbookStorageKey, legacyWordbookStorageKeys, parseStoredObject } from './current_wordbook';
 import { normalizeMediaUrl } from './textbook_media';
 
@@ -104,7 +104,6 @@ export interface LessonUnit {
 
 export const DEFAULT_BOOK_TITLE = '当前教材';
 
-const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 
 /** A count or percent: a finite number of 0 or more, whole; anything else 0. */
 export function countOf(value: unknown): number {

@@ -3,6 +3,7 @@
 // checked after every wait and timer; a second answer while a correct-answer flow runs is ignored.
 
 import { reactive } from 'vue';
+import { present } from '../../core/guards';
 import { showTopNotice } from '../../core/top_notice';
 import { platform } from '../../platform/index';
 import { createPageScope } from '../../platform/shell/page-kit';
@@ -14,10 +15,6 @@ import { stepList, type SpellingStep, type SpellKey, type SpellKeyState, type Sp
 
 export function emptyWord(): SpellingWord {
   return { id: '', wordId: '', wordbookId: '', text: '', phonetic: '', syllables: [], letterUnits: [], syllableAudioItems: [], meaningLine: '', _audioObjectKey: '' };
-}
-
-export function present(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
 }
 
 export function createSpellingState() {

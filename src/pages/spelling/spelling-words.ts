@@ -7,7 +7,8 @@ import { platform } from '../../platform/index';
 import { toSpellingWord, type SpellingWord } from '../../services/spelling_model';
 import { createTrainingLoader } from '../../services/training_loader';
 import { createPlaylistFill } from '../../services/training_playlist';
-import { emptyWord, present, type SpellingCore } from './spelling-core';
+import { present } from '../../core/guards';
+import { emptyWord, type SpellingCore } from './spelling-core';
 
 export interface SpellingWordsOptions {
   /** The selection's count when above 0, else the loaded words. */

@@ -1,6 +1,6 @@
 // The walkman's readers: its device settings, the view of one word record, the card and the playlist.
 
-import { arrayOf, isRecord, parseJsonRecord } from '../../core/guards';
+import { arrayOf, isRecord, parseJsonRecord, present } from '../../core/guards';
 import { readNumberSettings, steppedNumberSetting, typedNumberSetting, type NumberSettingsRules } from '../../services/game_settings';
 import type { PlaylistRow } from '../../services/training_playlist';
 import { splitLetterSegments, type LetterSegment } from '../../services/training_source';
@@ -56,7 +56,6 @@ export interface WalkmanWord {
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const trimmed = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
-const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 
 /** "sentence — translation" lines; a dash splits only with a space after it, so a hyphen in a word stays. */
 export function splitExampleText(example: unknown): ExampleSentence[] {

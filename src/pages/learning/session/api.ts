@@ -1,7 +1,7 @@
 // Backend calls of the learning page: one page of the session's word list per list mode, and the study log.
 
 import { fetchPlanNewWords, fetchWordbookWords } from '../../../core/api_client';
-import { failureOrErrMsg, isRecord } from '../../../core/guards';
+import { failureOrErrMsg, isRecord, present } from '../../../core/guards';
 import { request, type ApiEnvelope } from '../../../core/request';
 import { fetchFavoriteWordPage, fetchMistakeWordPage, fetchUnitReviewWords } from '../../../services/study_api';
 import { sessionStudySource, type LearningSession, type LearningWord } from './words';
@@ -14,7 +14,6 @@ export interface SessionWordPage {
 }
 
 const emptyPage = (): SessionWordPage => ({ words: [], page: undefined, pageSize: undefined, total: null });
-const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 interface ModeCall {
   needs?: (s: LearningSession) => boolean;

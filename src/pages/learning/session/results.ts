@@ -9,7 +9,8 @@ import { postStudyLog, type StudyLogPayload } from './api';
 import { resolveStepVisibility } from './settings';
 import type { LearningPage } from '../learning-state';
 import { currentWordOf } from './view';
-import { createWordMarks, createWordRecords, idText, present } from './word-marks';
+import { present } from '../../../core/guards';
+import { createWordMarks, createWordRecords, idText } from './word-marks';
 import { normalizeNumericSectionId, resolveCurrentSectionId, resolveSessionActionType, sessionStudySource, wordIdOf } from './words';
 
 export interface StudyResult {

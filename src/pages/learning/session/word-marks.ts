@@ -2,7 +2,7 @@
 // book and source, applied to every loaded record of a word, and kept when a mark is toggled.
 
 import { toRaw } from 'vue';
-import { isRecord } from '../../../core/guards';
+import { isRecord, present } from '../../../core/guards';
 import { showTopNotice } from '../../../core/top_notice';
 import { fetchWordbookWordStates, setWordFavorite, setWordMastered } from '../../../services/study_api';
 import { isWordLearnedToday } from '../../../services/today_words';
@@ -11,7 +11,6 @@ import type { ResultOps } from './results';
 import { currentWordOf } from './view';
 import { isTemporarySearchSession, sessionStudySource, wordIdOf, type LearningWord } from './words';
 
-export const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 export const idText = (v: unknown) => (present(v) ? String(v) : '');
 const failureText = (err: unknown) => (err instanceof Error && err.message) || (isRecord(err) && typeof err.message === 'string' && err.message) || '操作失败';
 

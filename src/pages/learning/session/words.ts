@@ -1,7 +1,7 @@
 // The learning page's word records and session record: how a word is normalised, how the
 // session's page window and study-log fields are read, and what a stored copy may keep.
 
-import { isRecord, trimmedText } from '../../../core/guards';
+import { isRecord, present, trimmedText } from '../../../core/guards';
 import { normalizeStudySource } from '../../../services/current_wordbook';
 import { isWordLearnedToday } from '../../../services/today_words';
 import { alignLetterPhonemeLetters } from '../../../services/word_text';
@@ -59,7 +59,6 @@ export interface LearningSession {
 
 export const learningSessionKey = 'learning_session';
 
-const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 const webUrlPattern = /^https?:\/\//i;
 
 function flag(value: unknown): boolean {
